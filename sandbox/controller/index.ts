@@ -1,0 +1,9 @@
+// The controller interface: form posts to DiVuz/CONTROLLER/ACTION (and sms/getCode). One
+// entry an action, keyed by its path as the client sends it; a later feature adds its actions
+// here from a module beside userLogin.ts.
+import type { ControllerAction } from './reply.ts';
+import { login } from './userLogin.ts';
+
+export const controllerActions: Record<string, ControllerAction> = {
+  'DiVuz/UserLogin/login': { public: true, run: login },
+};

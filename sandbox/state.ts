@@ -1,0 +1,126 @@
+// One back-end server (production or test): its database and its sessions.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { newToken, tokenHash } from './auth.ts';
+import { migrate } from './db/schema.ts';
+import { seed } from './db/seed.ts';
+
+export type ServerName = 'prod' | 'test';
+
+/** a session lives this long from its sign-in or its last renewal */
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+/** after a renewal the old token keeps working this long, for requests already under way */
+export const RENEW_GRACE_MS = 2 * 60 * 1000;
+
+export interface Device {
+  getuicid?: string;
+  devicetoken?: string;
+  source?: string;
+}
+
+export interface DoctorAccount {
+  id: string;
+  phone: string;
+  password_hash: string;
+  nickname: string;
+  avatar: string;
+  role: string;
+  im_uid: string;
+  im_token: string;
+  assistant_id: string | null;
+  /** review state of the profile row; null when the doctor never applied */
+  shstatus: number | null;
+}
+
+export interface ServerState {
+  name: ServerName;
+  /** path of the server root, "/prod/" or "/test/" */
+  root: string;
+  db: Database.Database;
+  /** clock of this server; tests may replace it */
+  now: () => number;
+  /** a cached prepared statement: every query binds its values */
+  q(sql: string): Database.Statement;
+  doctorById(id: string): DoctorAccount | undefined;
+  doctorByPhone(phone: string): DoctorAccount | undefined;
+  /** the doctor a live token belongs to, or null */
+  sessionDoctor(token: string | undefined): string | null;
+  issueSession(doctorId: string, device?: Device): string;
+  /** a new token for a live session of this doctor, or null when it cannot be renewed */
+  renewSession(token: string | undefined, doctorId: string, device?: Device): string | null;
+  /** ends every session of the doctor; returns how many were live */
+  revokeSessions(doctorId: string): number;
+  close(): void;
+}
+
+export function openServer(name: ServerName, dataDir: string | null): ServerState {
+  let file = ':memory:';
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    file = join(dataDir, `${name}.db`);
+  }
+  const db = new Database(file);
+  if (dataDir) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+
+  const cache = new Map<string, Database.Statement>();
+  const q = (sql: string): Database.Statement => {
+    let s = cache.get(sql);
+    if (!s) cache.set(sql, (s = db.prepare(sql)));
+    return s;
+  };
+
+  const state: ServerState = {
+    name,
+    root: `/${name}/`,
+    db,
+    now: () => Date.now(),
+    q,
+    doctorById(id) {
+      return q(
+        `SELECT d.*, p.shstatus AS shstatus FROM doctors d LEFT JOIN doctor_profiles p ON p.doctor_id = d.id WHERE d.id = ?`,
+      ).get(id) as DoctorAccount | undefined;
+    },
+    doctorByPhone(phone) {
+      return q(
+        `SELECT d.*, p.shstatus AS shstatus FROM doctors d LEFT JOIN doctor_profiles p ON p.doctor_id = d.id WHERE d.phone = ?`,
+      ).get(phone) as DoctorAccount | undefined;
+    },
+    sessionDoctor(token) {
+      if (!token) return null;
+      const row = q(`SELECT doctor_id FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?`).get(
+        tokenHash(token),
+        state.now(),
+      ) as { doctor_id: string } | undefined;
+      return row?.doctor_id ?? null;
+    },
+    issueSession(doctorId, device = {}) {
+      const token = newToken();
+      const now = state.now();
+      q(
+        `INSERT INTO sessions (token_hash, doctor_id, created_at, expires_at, getuicid, devicetoken, source) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(tokenHash(token), doctorId, now, now + SESSION_TTL_MS, device.getuicid ?? '', device.devicetoken ?? '', device.source ?? '');
+      return token;
+    },
+    renewSession(token, doctorId, device) {
+      if (state.sessionDoctor(token) !== doctorId) return null;
+      const now = state.now();
+      return db.transaction(() => {
+        q(`UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?`).run(now + RENEW_GRACE_MS, tokenHash(token!));
+        return state.issueSession(doctorId, device);
+      })();
+    },
+    revokeSessions(doctorId) {
+      return q(`UPDATE sessions SET revoked = 1 WHERE doctor_id = ? AND revoked = 0 AND expires_at > ?`).run(doctorId, state.now())
+        .changes;
+    },
+    close() {
+      db.close();
+    },
+  };
+
+  seed(db, { server: name, now: state.now() });
+  return state;
+}

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { appendQuery, encodeParam, maskToken, methodGetUrl } from './query';
+import { createMemoryRuntime, scriptedHttp, settle } from '../../platform/memory';
+import { createShared } from '../shared';
+import { HttpError, type HttpRequest, type HttpResponse, type WindowContext } from '../../platform/runtime';
+import { settings } from '../../settings';
+
+describe('address helpers', () => {
+  it.each([
+    ['http://h/commapi/AjaxController?p_dm=x', 'a=1', 'http://h/commapi/AjaxController?p_dm=x&a=1'],
+    ['http://h/DiVuz/UserLogin/login', 'a=1&b=2', 'http://h/DiVuz/UserLogin/login?a=1&b=2'],
+    ['http://h/commapi/AjaxController?', 'a=1', 'http://h/commapi/AjaxController?a=1'],
+    ['http://h/x', '', 'http://h/x'],
+  ])('appendQuery(%s, %s)', (address, query, expected) => {
+    expect(appendQuery(address, query)).toBe(expected);
+  });
+
+  it('encodeParam encodes, writes null for absent values and skips pairs after "&"', () => {
+    expect(encodeParam({ 'a b': '中&=', n: null, u: undefined })).toBe('a%20b=%E4%B8%AD%26%3D&n=null&u=null');
+    expect(encodeParam({})).toBe('');
+    expect(encodeParam({ tokenId: 't', key: 'k' }, 'http://h/x?key=1&tokenId=mine')).toBe('key=k');
+  });
+
+  it('methodGetUrl never encodes', () => {
+    expect(methodGetUrl({ a: 'x y&', t: null }, 'http://h/r')).toBe('http://h/r?a=x y&&t=null');
+    expect(methodGetUrl({ a: 1 }, 'http://h/r?p=1')).toBe('http://h/r?p=1&a=1');
+  });
+
+  it('masks the token in logged addresses', () => {
+    expect(maskToken('http://h/x?a=1&tokenId=secret&b=2')).toBe('http://h/x?a=1&tokenId=***&b=2');
+  });
+});
+
+type Answer = (req: HttpRequest) => Promise<HttpResponse> | HttpResponse;
+const pages = { shell: { script: async () => ({ setup: (ctx: WindowContext) => ({ ctx }) }) } };
+
+async function harness(answer: Answer, storage: Record<string, string> = { tokenId: 'tok/1' }) {
+  const http = scriptedHttp(answer);
+  const rt = createMemoryRuntime({ pages, shared: createShared, http, storage });
+  await rt.boot('shell');
+  const ctx: WindowContext = rt.state('shell').ctx;
+  return { rt, http, x: ctx.shared.xVorn, ctx };
+}
+const ok = (text: string): HttpResponse => ({ status: 200, text });
+const query = (url: string) => [...new URL(url).searchParams.entries()];
+
+describe('getJSON', () => {
+  it('appends the CommonParams in order, the caller\'s tokenId winning', async () => {
+    const { http, x } = await harness(() => ok('{}'));
+    x.getJSON(settings.productionRoot + 'commapi/AjaxController?p_dm=kx_a', { tokenId: 'mine', id: 5 }, () => {});
+    const q = query(http.requests[0].url);
+    expect(q.map(([k]) => k)).toEqual(['p_dm', 'tokenId', 'id', 'key', 'platform', 'uuid', 'Rnd', 'prodm']);
+    expect(Object.fromEntries(q)).toMatchObject({ tokenId: 'mine', key: 'null', platform: 'Android', uuid: settings.fixedUuid16, prodm: 'DIVUZ' });
+    x.getJSON('http://h/commapi/AjaxController?p_dm=kx_b', () => {});
+    expect(Object.fromEntries(query(http.requests[1].url)).tokenId).toBe('tok/1');
+  });
+
+  it('sends a name standing right after "?" twice', async () => {
+    const { http, x } = await harness(() => ok('{}'));
+    x.getJSON('http://h/r?tokenId=a', {}, () => {});
+    expect(query(http.requests[0].url).filter(([k]) => k === 'tokenId').map(([, v]) => v)).toEqual(['a', 'tok/1']);
+  });
+
+  it('parses a parenthesised reply, shows the indicator only as asked, and drops what is not JSON', async () => {
+    const replies = ['({"Table":[]})', 'not json', '{"a":1}'];
+    const { rt, x } = await harness(() => ok(replies.shift()!));
+    const got: unknown[] = [];
+    x.getJSON('http://h/a?p_dm=1', {}, (r: unknown) => got.push(r), false);
+    expect(rt.ui.waiting.open).toBe(false);
+    x.getJSON('http://h/a?p_dm=2', {}, (r: unknown) => got.push(r), true);
+    expect(rt.ui.waiting).toMatchObject({ open: true, title: '载入中..' });
+    x.getJSON('http://h/a?p_dm=3', {}, (r: unknown) => got.push(r), false, false);
+    x.getJSON('http://h/a?p_dm=4');
+    await settle();
+    expect(got).toEqual([{ Table: [] }, '{"a":1}']);
+    expect(rt.ui.waiting.open).toBe(false);
+    expect(rt.ui.toasts).toEqual([]);
+    expect(rt.logs.filter((l) => /^\d+ms-/.test(l))).toHaveLength(3);
+  });
+
+  it('toasts a status other than 200 and a failed connection, never running the handler', async () => {
+    const answers: (() => HttpResponse)[] = [() => ({ status: 500, text: '' }), () => { throw new HttpError('network', 'down'); }];
+    const { rt, x } = await harness(() => answers.shift()!());
+    let ran = false;
+    x.getJSON('http://h/a?p_dm=1', {}, () => (ran = true));
+    x.getJSON('http://h/a?p_dm=2', {}, () => (ran = true));
+    await settle();
+    expect(ran).toBe(false);
+    expect(rt.ui.toasts).toEqual(['暂时无法连接，请检查您的网络', '暂时无法连接，请检查您的网络']);
+  });
+});
+
+describe('POST', () => {
+  it('puts parameters before the CommonParams, form-encodes the body and masks the logged token', async () => {
+    const { rt, http, x } = await harness(() => ok('{"success":true}'));
+    let reply: unknown;
+    x.POST('http://h/DiVuz/UserLogin/login', { v: 1 }, { name: '138', pass: 'a&b' }, (r: unknown) => (reply = r));
+    await settle();
+    const req = http.requests[0];
+    expect(req.url.startsWith('http://h/DiVuz/UserLogin/login?v=1&key=null&platform=')).toBe(true);
+    expect(req.body).toBe('name=138&pass=a%26b');
+    expect(reply).toEqual({ success: true });
+    expect(rt.logs.some((l) => l.includes('tokenId=***') && !l.includes('tok%2F1'))).toBe(true);
+  });
+
+  it.each([
+    [{ success: false, errorCode: '401' }, false],
+    [{ errorCode: '4' }, false],
+    [{ success: false, errorCode: '5001' }, true],
+    [{ success: true, errorCode: '401' }, true],
+  ])('signs out on %j only, never reaching the handler then', async (reply, reaches) => {
+    const { rt, x } = await harness(() => ok(JSON.stringify(reply)));
+    const shell = rt.kernel.open({ id: 'index', url: 'shell' });
+    await rt.opened('index');
+    const fired: unknown[] = [];
+    rt.state('index').ctx.on('loginout', (p: unknown) => fired.push(p));
+    let ran = false;
+    x.POST('http://h/DiVuz/a/b', {}, () => (ran = true));
+    await settle();
+    expect(ran).toBe(reaches);
+    expect(fired).toEqual(reaches ? [] : [{}]);
+    shell.close();
+  });
+
+  it('times out after 30000 ms with its toast, and the late reply is ignored', async () => {
+    let release!: (r: HttpResponse) => void;
+    const { rt, x } = await harness(() => new Promise((r) => (release = r)));
+    let ran = false;
+    x.POST('http://h/DiVuz/a/b', {}, () => (ran = true));
+    await rt.clock.advance(29999);
+    expect(rt.ui.toasts).toEqual([]);
+    expect(rt.ui.waiting.open).toBe(true);
+    await rt.clock.advance(1);
+    expect(rt.ui.toasts).toEqual(['连接超时，请检查您的网络']);
+    expect(rt.ui.waiting.open).toBe(false);
+    release?.(ok('{"success":true}'));
+    await settle();
+    expect(ran).toBe(false);
+  });
+
+  it.each([
+    ['an aborted connection', () => { throw new HttpError('abort', 'x'); }, '网络连接不可用，请稍后再试'],
+    ['an error status', () => ({ status: 502, text: '' }), ''],
+    ['a reply that is not JSON', () => ok('<html>'), ''],
+    ['an empty reply', () => ok(''), ''],
+  ])('toasts %s', async (_n, answer, toast) => {
+    const { rt, x } = await harness(answer as Answer);
+    let ran = false;
+    x.POST('http://h/DiVuz/a/b', {}, () => (ran = true));
+    await settle();
+    expect(ran).toBe(false);
+    expect(rt.ui.toasts).toEqual([toast]);
+    expect(rt.ui.waiting.open).toBe(false);
+  });
+});
+
+describe('postEx', () => {
+  it('leaves the grey indicator after a failure until the back key closes it', async () => {
+    const { rt, x } = await harness(() => { throw new HttpError('network', 'down'); });
+    let ran = false;
+    x.postEx('http://h/im/addmessage', { a: 1 }, () => (ran = true));
+    await settle();
+    expect(ran).toBe(false);
+    expect(rt.ui.waiting).toMatchObject({ open: true, title: undefined, options: { back: 'close', background: '#8d8c8c' } });
+    expect(rt.ui.toasts).toEqual([]);
+    rt.back();
+    expect(rt.ui.waiting.open).toBe(false);
+    expect(rt.win('shell')).not.toBeNull();
+  });
+
+  it('closes its indicator and hands over the reply on success', async () => {
+    const { rt, x } = await harness(() => ok('{"msgcount":1}'));
+    let reply: unknown;
+    x.postEx('http://h/im/addmessage', { a: 1 }, (r: unknown) => (reply = r));
+    await settle();
+    expect(reply).toEqual({ msgcount: 1 });
+    expect(rt.ui.waiting.open).toBe(false);
+  });
+});

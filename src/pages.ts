@@ -1,0 +1,11 @@
+// The page registry: page path -> screen script and template, each loaded when its window
+// first opens. Paths are the app's own ("login", "tab-index/home-huanzhe", "pages/order/index").
+import type { PageRegistry } from './platform/pages-resolve';
+
+export const LAUNCH_PAGE = 'login';
+
+export const pages: PageRegistry = {
+  login: { script: () => import('./shell/login/login'), view: () => import('./shell/login/login.vue') },
+  navigation: { script: () => import('./shell/navigation/navigation'), view: () => import('./shell/navigation/navigation.vue') },
+  demo: { script: () => import('./core/demo/demo'), view: () => import('./core/demo/demo.vue') },
+};

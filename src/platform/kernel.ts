@@ -1,0 +1,443 @@
+// The window manager both runtimes share: ids, stack, extras, events, named calls and the
+// per-window context. What differs between a browser and a Node test (views, dialogs, clock,
+// storage, device) comes from the Host.
+import type {
+  App,
+  Device,
+  Dialogs,
+  Http,
+  Json,
+  Logger,
+  NetworkType,
+  OAuth,
+  OpenOptions,
+  Page,
+  Push,
+  ScreenModule,
+  Shared,
+  Storage,
+  Timers,
+  TitleBarStyle,
+  WindowContext,
+  WindowHandle,
+  Windows,
+} from './runtime';
+import { resolvePage, type PageRegistry, type ResolvedPage } from './pages-resolve';
+
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(handle: number): void;
+  now(): number;
+}
+
+/** What a runtime implementation supplies to the kernel. */
+export interface Host {
+  clock: Clock;
+  /** runs fn after the current call stack (window events are never delivered synchronously) */
+  defer(fn: () => void): void;
+  storage: Storage;
+  ui: Dialogs;
+  http: Http;
+  log: Logger;
+  push: Push;
+  oauth: OAuth;
+  /** device facts and services; network type and notices go through the kernel */
+  device: Omit<Device, 'networkType' | 'onNetworkChange' | 'permission'> & {
+    permission: Device['permission'];
+  };
+  app: Omit<App, 'onBack' | 'onForeground' | 'onBackground' | 'attachTapShim'> & { attachTapShim(win: WindowRecord): void };
+  /** whether the host loads the template of a screen (the browser does, Node tests do not) */
+  loadsViews: boolean;
+  /** the window's page facade, made when the window opens (its markup comes with mount) */
+  createPage(win: WindowRecord): Page;
+  /** builds the window's view from its template (or the notice of a missing or refused page) */
+  mount(win: WindowRecord, view: unknown, state: object | null): void;
+  setVisible(win: WindowRecord, visible: boolean): void;
+  setTitle(win: WindowRecord, text: string): void;
+  destroy(win: WindowRecord): void;
+  /** the back key consumed by an open dialog or indicator */
+  backConsumedByDialog(): boolean;
+}
+
+export interface KernelOptions {
+  host: Host;
+  pages: PageRegistry;
+  shared: (ctx: WindowContext) => Shared;
+  /** screen shown for a page the registry lacks (receives the missing page path as extra `missingPage`) */
+  missingPage?: string;
+}
+
+type Listener = (payload: any) => void;
+
+export class WindowRecord implements WindowHandle {
+  readonly listeners = new Map<string, Set<Listener>>();
+  readonly offers = new Map<string, (...args: any[]) => void>();
+  readonly closeHooks: (() => void)[] = [];
+  readonly timerHandles = new Set<number>();
+  readonly backHandlers: (() => boolean | void)[] = [];
+  readonly readyHooks: (() => void)[] = [];
+  mounted = false;
+  /** events that arrived before the screen script ran */
+  pending: (() => void)[] | null = [];
+  visible = false;
+  open = true;
+  ctx!: WindowContext;
+  /** what the screen's setup returned (null for outside pages and notices) */
+  state: object | null = null;
+  page_!: Page;
+  /** resolves once the screen script has run */
+  ready: Promise<void>;
+  markReady!: () => void;
+  title: string;
+
+  constructor(
+    private kernel: Kernel,
+    readonly id: string,
+    readonly resolved: ResolvedPage,
+    readonly extras: Readonly<Record<string, unknown>>,
+    private openerRef: WindowRecord | null,
+    readonly titleBar: TitleBarStyle | undefined,
+  ) {
+    this.ready = new Promise((r) => (this.markReady = r));
+    this.title = titleBar?.titleText ?? '';
+  }
+  get page(): string {
+    return this.resolved.page;
+  }
+  get tag(): string | undefined {
+    return this.titleBar?.tag;
+  }
+  opener(): WindowHandle | null {
+    return this.openerRef;
+  }
+  isOpen(): boolean {
+    return this.open;
+  }
+  isVisible(): boolean {
+    return this.open && this.visible;
+  }
+  show(): void {
+    this.kernel.showWindow(this);
+  }
+  hide(): void {
+    this.kernel.hideWindow(this);
+  }
+  close(): void {
+    this.kernel.closeWindow(this);
+  }
+  prop<T = unknown>(name: string): T | undefined {
+    return this.extras[name] as T | undefined;
+  }
+  setTitle(text: string): void {
+    this.title = text;
+    if (this.open) this.kernel.host.setTitle(this, text);
+  }
+}
+
+export class Kernel implements Windows {
+  readonly host: Host;
+  private readonly pages: PageRegistry;
+  private readonly sharedFactory: (ctx: WindowContext) => Shared;
+  private readonly missingPage: string | undefined;
+  /** open windows, bottom of the stack first */
+  private stack: WindowRecord[] = [];
+  private launchWin: WindowRecord | null = null;
+  private network: NetworkType = 3;
+  private networkHandlers = new Set<(t: NetworkType) => void>();
+  private appHandlers = { foreground: new Set<() => void>(), background: new Set<() => void>() };
+
+  constructor(opts: KernelOptions) {
+    this.host = opts.host;
+    this.pages = opts.pages;
+    this.sharedFactory = opts.shared;
+    this.missingPage = opts.missingPage;
+  }
+
+  /** opens the launch page; the runtime's first window */
+  boot(page: string, extras: Record<string, unknown> = {}): WindowRecord {
+    const win = this.openWindow({ id: page, url: page, extras, show: true }, null, '');
+    this.launchWin = win;
+    return win;
+  }
+
+  // --- Windows --------------------------------------------------------------------------
+
+  open(options: OpenOptions): WindowHandle {
+    const opener = options.opener === undefined ? this.top() : options.opener;
+    return this.openWindow(options, opener as WindowRecord | null, (opener as WindowRecord | null)?.page ?? '');
+  }
+
+  openWindow(options: OpenOptions, opener: WindowRecord | null, fromPage: string): WindowRecord {
+    const existing = this.byId(options.id) as WindowRecord | null;
+    if (existing) {
+      // a second window of one id is never wanted: show the one that is open
+      if (options.show !== false) existing.show();
+      return existing;
+    }
+    const resolved = resolvePage(fromPage, options.url, this.pages);
+    const extras = Object.freeze({ ...(options.extras ?? {}) });
+    const win = new WindowRecord(this, options.id, resolved, extras, opener, options.titleBar);
+    win.ctx = this.makeContext(win);
+    win.page_ = this.host.createPage(win);
+    this.stack.push(win);
+    void this.load(win, options.show !== false);
+    return win;
+  }
+
+  private async load(win: WindowRecord, show: boolean): Promise<void> {
+    const r = win.resolved;
+    let module: ScreenModule | null = null;
+    let view: unknown = null;
+    let missing: string | null = null;
+    if (r.kind === 'screen' && r.entry) {
+      try {
+        const [m, v] = await Promise.all([r.entry.script(), this.host.loadsViews ? r.entry.view?.() : undefined]);
+        module = (m as { default?: ScreenModule }).default ?? (m as ScreenModule);
+        view = (v as { default?: unknown } | undefined)?.default ?? v ?? null;
+      } catch (e) {
+        this.host.log.log('页面加载失败：' + r.page, e);
+        missing = r.page;
+      }
+    } else if (r.kind === 'screen') {
+      missing = r.page;
+    }
+    if (!win.open) return;
+    if (missing !== null || r.kind === 'refused') {
+      this.host.log.log(r.kind === 'refused' ? '拒绝打开地址：' + r.page : '页面不存在：' + missing);
+    }
+    try {
+      if (module) win.state = module.setup(win.ctx) ?? null;
+    } catch (e) {
+      this.host.log.log('页面脚本出错：' + r.page, e);
+    }
+    if (!win.open) return;
+    this.host.mount(win, view, win.state);
+    win.mounted = true;
+    for (const hook of win.readyHooks.splice(0)) this.guard(win, hook);
+    if (show && win.open) this.showWindow(win);
+    const pending = win.pending ?? [];
+    win.pending = null;
+    win.markReady();
+    for (const deliver of pending) deliver();
+  }
+
+  byId(id: string): WindowHandle | null {
+    return this.stack.find((w) => w.id === id) ?? null;
+  }
+  launch(): WindowHandle {
+    if (!this.launchWin) throw new Error('no launch window');
+    return this.launchWin;
+  }
+  all(): WindowHandle[] {
+    return [...this.stack];
+  }
+  top(): WindowHandle | null {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].visible) return this.stack[i];
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  fire(target: WindowHandle | null | undefined, name: string, payload?: unknown): void {
+    if (!target || !target.isOpen()) return;
+    const copy = JSON.parse(JSON.stringify(payload === undefined ? {} : payload)) as Json;
+    const win = target as WindowRecord;
+    this.host.defer(() => this.deliver(win, () => {
+      for (const l of [...(win.listeners.get(name) ?? [])]) this.guard(win, () => l(copy));
+    }));
+  }
+
+  call(target: WindowHandle | null | undefined, name: string, ...args: Json[]): boolean {
+    if (!target || !target.isOpen()) return false;
+    const win = target as WindowRecord;
+    const copy = JSON.parse(JSON.stringify(args)) as Json[];
+    if (win.pending === null && !win.offers.has(name)) return false;
+    this.host.defer(() => this.deliver(win, () => {
+      const fn = win.offers.get(name);
+      if (fn) this.guard(win, () => fn(...copy));
+    }));
+    return true;
+  }
+
+  private deliver(win: WindowRecord, run: () => void): void {
+    if (!win.open) return;
+    if (win.pending) win.pending.push(run);
+    else run();
+  }
+
+  private guard(win: WindowRecord, fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.host.log.log('窗口 ' + win.id + ' 出错', e);
+    }
+  }
+
+  showWindow(win: WindowRecord): void {
+    if (!win.open) return;
+    // showing brings the window to the top of the stack
+    this.stack = this.stack.filter((w) => w !== win);
+    this.stack.push(win);
+    win.visible = true;
+    if (win.mounted) this.host.setVisible(win, true);
+  }
+
+  hideWindow(win: WindowRecord): void {
+    if (!win.open) return;
+    win.visible = false;
+    if (win.mounted) this.host.setVisible(win, false);
+  }
+
+  closeWindow(win: WindowRecord): void {
+    if (!win.open) return;
+    win.open = false;
+    win.visible = false;
+    this.stack = this.stack.filter((w) => w !== win);
+    for (const h of win.timerHandles) {
+      this.host.clock.clearTimeout(h);
+      this.host.clock.clearInterval(h);
+    }
+    win.timerHandles.clear();
+    win.listeners.clear();
+    win.offers.clear();
+    for (const hook of win.closeHooks.splice(0)) this.guard(win, hook);
+    this.host.destroy(win);
+    if (win === this.launchWin) this.host.app.quit();
+  }
+
+  // --- app-wide notices -----------------------------------------------------------------
+
+  /** the back key: an open dialog first, then the top window's own handlers, else it closes */
+  back(): void {
+    if (this.host.backConsumedByDialog()) return;
+    const top = this.top() as WindowRecord | null;
+    if (!top) return;
+    for (let i = top.backHandlers.length - 1; i >= 0; i--) {
+      if (top.backHandlers[i]() === true) return;
+    }
+    if (top.backHandlers.length > 0) return;
+    if (top === this.launchWin) this.host.app.quit();
+    else top.close();
+  }
+
+  setNetwork(type: NetworkType): void {
+    if (type === this.network) return;
+    this.network = type;
+    for (const h of [...this.networkHandlers]) h(type);
+  }
+  networkType(): NetworkType {
+    return this.network;
+  }
+
+  emitApp(kind: 'foreground' | 'background'): void {
+    for (const h of [...this.appHandlers[kind]]) h();
+  }
+
+  // --- the window context ---------------------------------------------------------------
+
+  private makeContext(win: WindowRecord): WindowContext {
+    const kernel = this;
+    const host = this.host;
+    const track = <T>(set: Set<T>, item: T): (() => void) => {
+      set.add(item);
+      const off = () => set.delete(item);
+      win.closeHooks.push(off);
+      return off;
+    };
+    const timers: Timers = {
+      setTimeout(fn, ms) {
+        const h = host.clock.setTimeout(() => {
+          win.timerHandles.delete(h);
+          if (win.open) kernel.guard(win, fn);
+        }, ms);
+        win.timerHandles.add(h);
+        return h;
+      },
+      clearTimeout(h) {
+        if (h == null) return;
+        host.clock.clearTimeout(h);
+        win.timerHandles.delete(h);
+      },
+      setInterval(fn, ms) {
+        const h = host.clock.setInterval(() => {
+          if (win.open) kernel.guard(win, fn);
+        }, ms);
+        win.timerHandles.add(h);
+        return h;
+      },
+      clearInterval(h) {
+        if (h == null) return;
+        host.clock.clearInterval(h);
+        win.timerHandles.delete(h);
+      },
+      now: () => host.clock.now(),
+    };
+    const windows: Windows = {
+      open: (o) => kernel.openWindow(o, (o.opener === undefined ? win : o.opener) as WindowRecord | null, win.page),
+      byId: (id) => kernel.byId(id),
+      launch: () => kernel.launch(),
+      all: () => kernel.all(),
+      top: () => kernel.top(),
+      fire: (t, n, p) => kernel.fire(t, n, p),
+      call: (t, n, ...a) => kernel.call(t, n, ...a),
+    };
+    const device: Device = {
+      ...host.device,
+      networkType: () => kernel.network,
+      onNetworkChange: (h) => track(kernel.networkHandlers, h),
+      permission: (n) => host.device.permission(n),
+    };
+    const app: App = {
+      ...host.app,
+      attachTapShim: () => host.app.attachTapShim(win),
+      onBack(handler) {
+        win.backHandlers.push(handler);
+        return () => {
+          const i = win.backHandlers.indexOf(handler);
+          if (i >= 0) win.backHandlers.splice(i, 1);
+        };
+      },
+      onForeground: (h) => track(kernel.appHandlers.foreground, h),
+      onBackground: (h) => track(kernel.appHandlers.background, h),
+    };
+    let shared: Shared | null = null;
+    const ctx: WindowContext = {
+      win,
+      windows,
+      on(event, handler) {
+        let set = win.listeners.get(event);
+        if (!set) win.listeners.set(event, (set = new Set()));
+        set.add(handler);
+        return () => set!.delete(handler);
+      },
+      offer(name, fn) {
+        win.offers.set(name, fn);
+      },
+      storage: host.storage,
+      ui: host.ui,
+      device,
+      app,
+      timers,
+      http: host.http,
+      log: host.log,
+      get page() {
+        return win.page_;
+      },
+      ready(fn) {
+        if (win.mounted) fn();
+        else win.readyHooks.push(fn);
+      },
+      push: host.push,
+      oauth: host.oauth,
+      get shared() {
+        return (shared ??= kernel.sharedFactory(ctx));
+      },
+      onClose(fn) {
+        win.closeHooks.push(fn);
+      },
+    };
+    return ctx;
+  }
+}
+
+export type { Http };

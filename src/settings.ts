@@ -1,0 +1,93 @@
+// Every value the app takes from its build: server roots, service keys, fixed identifiers.
+// Read from the build environment (VITE_*), with defaults that point at the local sandbox
+// back end served from the page's own origin. Tests point them at an in-process sandbox
+// with applySettings().
+
+export interface Settings {
+  /** production server root, ending in "/" */
+  productionRoot: string;
+  /** test server root, ending in "/" */
+  testRoot: string;
+  /** messaging-service application keys, 32 hexadecimal digits each */
+  imAppKeyProduction: string;
+  imAppKeyTest: string;
+  /** the fixed device identifiers sent in place of the device's own */
+  fixedUuid16: string;
+  fixedUuid15: string;
+  appVersion: string;
+  androidPackageId: string;
+  /** the service's mobile web site (the WeChat server's root is this + "/wechat") */
+  mobileWebRoot: string;
+  /** the operations web site */
+  operationsRoot: string;
+  /** key of the public short-link service */
+  shortLinkKey: string;
+  /** where the runtime documents its OAuth error codes */
+  oauthDocUrl: string;
+  /** an older server's address the configuration record keeps */
+  javaApi: string;
+  /** a fixed hospital identifier the configuration record keeps */
+  yyid: string;
+  /** addresses of the file stores of earlier servers */
+  userImgGtwUrl: string;
+  circleFileUrl: string;
+  gtwFileUrl: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function env(): Env {
+  const meta = import.meta as unknown as { env?: Env };
+  return meta.env ?? {};
+}
+
+function origin(): string {
+  const g = globalThis as { location?: { origin?: string } };
+  return g.location?.origin && g.location.origin !== 'null' ? g.location.origin : 'http://127.0.0.1:8787';
+}
+
+function defaults(): Settings {
+  const e = env();
+  const o = origin();
+  return {
+    productionRoot: e.VITE_PRODUCTION_ROOT || `${o}/prod/`,
+    testRoot: e.VITE_TEST_ROOT || `${o}/test/`,
+    imAppKeyProduction: e.VITE_IM_APPKEY_PRODUCTION || '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
+    imAppKeyTest: e.VITE_IM_APPKEY_TEST || 'f9e8d7c6b5a4938271605f4e3d2c1b0a',
+    fixedUuid16: e.VITE_FIXED_UUID16 || '8613579024681357',
+    fixedUuid15: e.VITE_FIXED_UUID15 || '861357902468135',
+    appVersion: e.VITE_APP_VERSION || '2.3.0',
+    androidPackageId: e.VITE_ANDROID_PACKAGE_ID || 'com.tesmo.doctor',
+    mobileWebRoot: e.VITE_MOBILE_WEB_ROOT || `${o}/m`,
+    operationsRoot: e.VITE_OPERATIONS_ROOT || `${o}/h5`,
+    shortLinkKey: e.VITE_SHORT_LINK_KEY || 'sandbox-short-link-key',
+    oauthDocUrl: e.VITE_OAUTH_DOC_URL || `${o}/sandbox/oauth.html`,
+    javaApi: e.VITE_JAVA_API || `${o}/prod/`,
+    yyid: e.VITE_YYID || '1',
+    userImgGtwUrl: e.VITE_USER_IMG_GTW_URL || `${o}/prod/DiVuz/CommFileUpload/uploadUserImg`,
+    circleFileUrl: e.VITE_CIRCLE_FILE_URL || `${o}/prod/DiVuz/CommFileUpload/uploadCircleFile`,
+    gtwFileUrl: e.VITE_GTW_FILE_URL || `${o}/prod/DiVuz/CommFileUpload/uploadFile`,
+  };
+}
+
+export const settings: Settings = defaults();
+
+/** Points the settings elsewhere (tests: an in-process sandbox on an ephemeral port). */
+export function applySettings(partial: Partial<Settings>): void {
+  Object.assign(settings, partial);
+}
+
+/** The settings that follow from one sandbox origin. */
+export function settingsForOrigin(o: string): Partial<Settings> {
+  return {
+    productionRoot: `${o}/prod/`,
+    testRoot: `${o}/test/`,
+    mobileWebRoot: `${o}/m`,
+    operationsRoot: `${o}/h5`,
+    oauthDocUrl: `${o}/sandbox/oauth.html`,
+    javaApi: `${o}/prod/`,
+    userImgGtwUrl: `${o}/prod/DiVuz/CommFileUpload/uploadUserImg`,
+    circleFileUrl: `${o}/prod/DiVuz/CommFileUpload/uploadCircleFile`,
+    gtwFileUrl: `${o}/prod/DiVuz/CommFileUpload/uploadFile`,
+  };
+}
