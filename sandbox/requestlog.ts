@@ -15,8 +15,12 @@ export interface RequestLogEntry {
   method: string;
   /** the address as sent, the token masked */
   url: string;
-  /** query and form fields, first value of each name, secrets masked */
-  params: Record<string, string>;
+  /** the address's path, e.g. "/prod/DiVuz/UserLogin/login" */
+  path: string;
+  /** query fields in the order sent, first value of each name, secrets masked */
+  query: Record<string, string>;
+  /** form fields in the order sent, the same way; absent when the request had no body */
+  form?: Record<string, string>;
   /** HTTP status, or 0 when no answer was sent (hang, drop) */
   status: number;
   ms: number;

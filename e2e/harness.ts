@@ -1,0 +1,131 @@
+// The browser tests' harness: the built app served on loopback, Chromium, and helpers to
+// reach what a person sees (toasts, dialogs, the back key) and the runtime's debug hook.
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { RuntimeDebug } from '../src/platform/browser';
+import { launchChromium } from './chromium';
+
+export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+export interface AppServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/** serves the built app from dist/ on 127.0.0.1 */
+export async function startApp(): Promise<AppServer> {
+  const root = resolve(distDir);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = resolve(join(root, path.endsWith('/') ? path + 'index.html' : path));
+    let ok = file.startsWith(root + sep);
+    try {
+      ok = ok && statSync(file).isFile();
+    } catch {
+      ok = false;
+    }
+    if (!ok) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+export interface OpenOptions {
+  /** leave the splash screen up (by default the harness closes it, as the shell would) */
+  keepSplash?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export interface Harness {
+  origin: string;
+  browser: Browser;
+  /** a fresh page at `${origin}/${query}`, its launch window on screen */
+  open(query?: string, opts?: OpenOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const app = await startApp();
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  return {
+    origin: app.origin,
+    browser,
+    async open(query = '?page=demo', opts = {}) {
+      // slides and fades are skipped, so nothing waits on an animation
+      const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1000, height: 900 }, reducedMotion: 'reduce' });
+      contexts.push(context);
+      context.setDefaultTimeout(5000);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await page.goto(`${app.origin}/${query}`);
+      await page.waitForFunction(() => {
+        const rt = window.__rt;
+        return !!rt && rt.kernel.all().some((w) => (w as { mounted?: boolean }).mounted);
+      });
+      // the launch page stands alone here: nobody else closes the splash screen
+      if (!opts.keepSplash) await page.evaluate(() => window.__rt!.closeSplash());
+      return page;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+/** runs fn in the page with the runtime's debug hook; fn must not use anything from outside */
+export function onRt<R, A = undefined>(page: Page, fn: (rt: RuntimeDebug, arg: A) => R, arg?: A): Promise<R> {
+  return page.evaluate(
+    ({ src, arg }) => (0, eval)('(' + src + ')')(window.__rt, arg),
+    { src: fn.toString(), arg: arg as unknown },
+  ) as Promise<R>;
+}
+
+export const layer = (page: Page, id: string): Locator => page.locator(`.rt-layer[data-window-id="${id}"]`);
+
+/** the dialog on top (alert, confirm, prompt, sheet or picker) */
+export const topDialog = (page: Page): Locator => page.locator('.rt-mask').last();
+
+export async function pressDialogButton(page: Page, text: string): Promise<void> {
+  await topDialog(page).getByRole('button', { name: text, exact: true }).click();
+}
+
+/** toast texts on screen now */
+export const toasts = (page: Page): Promise<string[]> => page.locator('.rt-toast').allTextContents();
+
+/** the phone's back key */
+export const pressBack = (page: Page): Promise<void> => page.keyboard.press('Escape');
+
+export const windowIds = (page: Page): Promise<string[]> => onRt(page, (rt) => rt.kernel.all().map((w) => w.id));
+
+/** waits until a window is open and its screen script has run */
+export async function opened(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const w = window.__rt?.kernel.byId(id) as { mounted?: boolean } | null | undefined;
+    return !!w?.mounted;
+  }, id);
+}

@@ -1,0 +1,230 @@
+// The runtime in a real browser: a phone frame with its status bar, the window stack, the
+// phone's own dialogs, the back key (Escape, or the frame's back button) and the app's
+// foreground / background notices. Screens see only the interfaces of runtime.ts.
+import './frame.css';
+import { Kernel, type Host } from '../kernel';
+import { fetchHttp } from '../http';
+import { standInServices } from '../oauth';
+import type { PageRegistry } from '../pages-resolve';
+import type { DeviceFacts, NetworkType, Shared, WindowContext, WindowHandle } from '../runtime';
+import { settings } from '../../settings';
+import { BrowserDialogs } from './dialogs';
+import { Frame } from './frame';
+import { Layers } from './layers';
+import { PrefixedStorage, APP_PREFIX, RUNTIME_PREFIX, randomId, stableValue } from './storage';
+import { watchAssets } from './assets';
+
+export { assetUrl } from './assets';
+
+export const RUNTIME_VERSION = '3.8.12';
+const APP_NAME = 'Tesmo 医生';
+/** log lines kept for the debug hook */
+const LOG_LINES = 200;
+
+export interface BrowserRuntimeOptions {
+  pages: PageRegistry;
+  shared: (ctx: WindowContext) => Shared;
+}
+
+/** what the app asked of the phone, kept so tests and the console can look */
+export interface AppState {
+  statusBar: { background: string; style: 'light' | 'dark' } | null;
+  portrait: boolean;
+  fullscreen: boolean;
+  badge: number;
+  quits: number;
+  dialed: string[];
+}
+
+/** window.__rt: the runtime's insides for the browser tests, the benchmark and the console */
+export interface RuntimeDebug {
+  kernel: Kernel;
+  dialogs: BrowserDialogs;
+  app: AppState;
+  logs: string[];
+  facts(): DeviceFacts;
+  splashVisible(): boolean;
+  closeSplash(): void;
+  /** what a window's screen setup returned */
+  state(id: string): unknown;
+}
+
+export interface BrowserRuntime {
+  kernel: Kernel;
+  boot(page: string, extras?: Record<string, unknown>): WindowHandle;
+  debug: RuntimeDebug;
+}
+
+export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOptions): BrowserRuntime {
+  const logs: string[] = [];
+  const log = {
+    log(...parts: unknown[]) {
+      console.log(...parts);
+      logs.push(parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? p.message : safeJson(p))).join(' '));
+      if (logs.length > LOG_LINES) logs.splice(0, logs.length - LOG_LINES);
+    },
+  };
+
+  let lastUp: NetworkType = 3;
+  const network = (t: NetworkType) => {
+    if (t !== 1) lastUp = t;
+    kernel.setNetwork(t);
+    frame.showNetwork(t);
+  };
+
+  let background = false;
+  const setBackground = (on: boolean) => {
+    if (on === background) return;
+    background = on;
+    kernel.emitApp(on ? 'background' : 'foreground');
+  };
+
+  const frame = new Frame(
+    root,
+    {
+      back: () => kernel.back(),
+      network: (t) => network(t),
+      home: (on) => setBackground(on),
+    },
+    APP_NAME,
+  );
+  const layers = new Layers(frame.windows, log);
+  const dialogs = new BrowserDialogs(frame.overlay);
+  watchAssets(frame.windows);
+
+  const storage = new PrefixedStorage(APP_PREFIX);
+  const own = new PrefixedStorage(RUNTIME_PREFIX);
+  const platform = new URLSearchParams(location.search).get('platform') === 'iOS' ? 'iOS' : 'Android';
+  const facts: DeviceFacts = {
+    model: platform === 'iOS' ? 'iPhone' : 'Android Phone',
+    vendor: platform === 'iOS' ? 'Apple' : 'Google',
+    imei: '',
+    uuid: stableValue(own, 'uuid', () => randomId(16)),
+    platform,
+    version: platform === 'iOS' ? '17.0' : '14',
+    language: navigator.language || 'zh-CN',
+  };
+  const pushInfo = {
+    clientid: stableValue(own, 'push.clientid', () => randomId(16)),
+    token: stableValue(own, 'push.token', () => randomId(32)),
+  };
+  const oauthServices = standInServices();
+  const app: AppState = { statusBar: null, portrait: false, fullscreen: false, badge: 0, quits: 0, dialed: [] };
+
+  const host: Host = {
+    clock: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (h) => window.clearInterval(h),
+      now: () => Date.now(),
+    },
+    defer: macrotask(),
+    storage,
+    ui: dialogs,
+    http: fetchHttp(() => kernel.networkType()),
+    log,
+    push: { clientInfo: () => ({ ...pushInfo }) },
+    oauth: { getServices: (done) => done(oauthServices) },
+    device: {
+      facts: () => ({ ...facts }),
+      beep: () => vibrate(100),
+      vibrate: (ms) => vibrate(ms ?? 300),
+      permission: () => 'authorized',
+      dial: (number) => {
+        const n = String(number).replace(/[^0-9+*#,;]/g, '');
+        if (!n) return;
+        app.dialed.push(n);
+        const a = document.createElement('a');
+        a.href = 'tel:' + n;
+        a.click();
+      },
+    },
+    app: {
+      statusBar: (background, style) => {
+        app.statusBar = { background, style };
+        frame.setStatusBar(background, style);
+      },
+      closeSplash: () => frame.closeSplash(),
+      splashVisible: () => frame.splashVisible(),
+      lockPortrait: () => (app.portrait = true),
+      fullscreen: (on) => {
+        app.fullscreen = on;
+        frame.showStatusBar(!on);
+      },
+      setBadge: (n) => (app.badge = n),
+      runtimeVersion: () => RUNTIME_VERSION,
+      appVersion: () => settings.appVersion,
+      quit: () => {
+        app.quits++;
+        frame.showQuit();
+      },
+      attachTapShim: (win) => layers.markTap(win),
+    },
+    loadsViews: true,
+    createPage: (win) => layers.create(win),
+    mount: (win, view, state) => layers.mount(win, view, state),
+    setVisible: (win, visible) => layers.setVisible(win, visible),
+    setTitle: (win, text) => layers.setTitle(win, text),
+    destroy: (win) => layers.destroy(win),
+    backConsumedByDialog: () => dialogs.consumeBack(),
+  };
+  const kernel = new Kernel({ host, pages: opts.pages, shared: opts.shared });
+
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    kernel.back();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) setBackground(true);
+    else if (!frame.inBackground()) setBackground(false);
+  });
+  // the browser's own idea of the connection moves the network type too
+  window.addEventListener('offline', () => network(1));
+  window.addEventListener('online', () => network(lastUp));
+  frame.showNetwork(kernel.networkType());
+
+  const debug: RuntimeDebug = {
+    kernel,
+    dialogs,
+    app,
+    logs,
+    facts: () => ({ ...facts }),
+    splashVisible: () => frame.splashVisible(),
+    closeSplash: () => frame.closeSplash(),
+    state: (id) => (kernel.byId(id) as { state?: unknown } | null)?.state ?? null,
+  };
+
+  return {
+    kernel,
+    boot: (page, extras) => kernel.boot(page, extras),
+    debug,
+  };
+}
+
+/** runs callbacks in order, each after the current task (no 4 ms clamp of nested timers) */
+function macrotask(): (fn: () => void) => void {
+  const queue: (() => void)[] = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const fn = queue.shift();
+    fn?.();
+  };
+  return (fn) => {
+    queue.push(fn);
+    channel.port2.postMessage(0);
+  };
+}
+
+function vibrate(ms: number): void {
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+}
+
+function safeJson(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}
