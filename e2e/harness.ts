@@ -1,55 +1,16 @@
-// The browser tests' harness: the built app served on loopback, Chromium, and helpers to
+// The browser tests' harness: the built app and the sandbox on loopback, Chromium, helpers to
 // reach what a person sees (toasts, dialogs, the back key) and the runtime's debug hook.
-import { createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RuntimeDebug } from '../src/platform/browser';
+import { startSandbox, type Sandbox } from '../sandbox/server';
 import { launchChromium } from './chromium';
 
 export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-export interface AppServer {
-  origin: string;
-  close(): Promise<void>;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-
-/** serves the built app from dist/ on 127.0.0.1 */
-export async function startApp(): Promise<AppServer> {
-  const root = resolve(distDir);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = resolve(join(root, path.endsWith('/') ? path + 'index.html' : path));
-    let ok = file.startsWith(root + sep);
-    try {
-      ok = ok && statSync(file).isFile();
-    } catch {
-      ok = false;
-    }
-    if (!ok) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
+/** the sandbox back end with in-memory databases, serving the built app from dist/ */
+export function startApp(): Promise<Sandbox> {
+  return startSandbox({ port: 0, dataDir: null, distDir, quiet: true });
 }
 
 export interface OpenOptions {
@@ -60,6 +21,8 @@ export interface OpenOptions {
 
 export interface Harness {
   origin: string;
+  /** the back end the app talks to: its roots, faults and request log */
+  sandbox: Sandbox;
   browser: Browser;
   /** a fresh page at `${origin}/${query}`, its launch window on screen */
   open(query?: string, opts?: OpenOptions): Promise<Page>;
@@ -72,6 +35,7 @@ export async function startHarness(): Promise<Harness> {
   const contexts: BrowserContext[] = [];
   return {
     origin: app.origin,
+    sandbox: app,
     browser,
     async open(query = '?page=demo', opts = {}) {
       // slides and fades are skipped, so nothing waits on an animation

@@ -1,7 +1,12 @@
 // The browser runtime as a person meets it, on the demo screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { WindowContext } from '../src/platform/runtime';
+import { LAUNCH_PAGE } from '../src/pages';
 import { layer, onRt, opened, pressBack, pressDialogButton, startHarness, toasts, topDialog, windowIds, type Harness } from './harness';
+
+/** a window record as the page holds it; fns run in the page, so the cast is only for types */
+type Win = { ctx: WindowContext };
 
 let h: Harness;
 beforeAll(async () => {
@@ -123,6 +128,11 @@ describe('outside and missing pages', () => {
     expect(await onRt(page, (rt) => rt.logs.some((l) => l.includes('tab-index/nowhere')))).toBe(true);
     expect(dialogs).toBe(0);
   });
+
+  it('boots only a page of the registry from the address bar, never an outside one', async () => {
+    const page = await h.open('?page=' + encodeURIComponent('https://example.invalid/'));
+    expect(await onRt(page, (rt) => rt.kernel.launch().page)).toBe(LAUNCH_PAGE);
+  });
 });
 
 describe('dialogs', () => {
@@ -241,14 +251,14 @@ describe('the phone frame', () => {
     await page.waitForTimeout(100);
     expect(await page.locator('.rt-splash').isVisible()).toBe(true);
     expect(await onRt(page, (rt) => rt.splashVisible())).toBe(true);
-    await onRt(page, (rt) => (rt.kernel.byId('demo') as unknown as { ctx: { app: { closeSplash(): void } } }).ctx.app.closeSplash());
+    await onRt(page, (rt) => (rt.kernel.byId('demo') as unknown as Win).ctx.app.closeSplash());
     expect(await page.locator('.rt-splash').count()).toBe(0);
   });
 
   it('sets the status bar, switches the network and sends the app to the background and back', async () => {
     const page = await h.open();
     await onRt(page, (rt) => {
-      const ctx = (rt.kernel.byId('demo') as unknown as { ctx: import('../src/platform/runtime').WindowContext }).ctx;
+      const ctx = (rt.kernel.byId('demo') as unknown as Win).ctx;
       const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
       ctx.device.onNetworkChange((t) => seen.push('network ' + t));
       ctx.app.onBackground(() => seen.push('background'));
@@ -263,15 +273,15 @@ describe('the phone frame', () => {
     await page.locator('.rt-home').click();
     await page.locator('.rt-homescreen-app').click();
     expect(await seen()).toEqual(['network 1', 'background', 'foreground']);
-    expect(await onRt(page, (rt) => (rt.kernel.byId('demo') as unknown as { ctx: import('../src/platform/runtime').WindowContext }).ctx.device.networkType())).toBe(1);
+    expect(await onRt(page, (rt) => (rt.kernel.byId('demo') as unknown as Win).ctx.device.networkType())).toBe(1);
     expect(await page.locator('.rt-homescreen').count()).toBe(0);
 
-    await onRt(page, (rt) => (rt.kernel.byId('demo') as unknown as { ctx: import('../src/platform/runtime').WindowContext }).ctx.app.fullscreen(true));
+    await onRt(page, (rt) => (rt.kernel.byId('demo') as unknown as Win).ctx.app.fullscreen(true));
     expect(await page.locator('.rt-statusbar').isVisible()).toBe(false);
   });
 
   it('is a 375 px phone on a desktop and the whole screen on a phone', async () => {
-    const width = (page: Page) => onRt(page, (rt) => (rt.kernel.byId('demo') as unknown as { ctx: import('../src/platform/runtime').WindowContext }).ctx.page.width());
+    const width = (page: Page) => onRt(page, (rt) => (rt.kernel.byId('demo') as unknown as Win).ctx.page.width());
     const desktop = await h.open();
     expect(await width(desktop)).toBe(375);
     expect(await style(desktop, '.rt-frame', 'height')).toBe('812px');
@@ -283,7 +293,7 @@ describe('the phone frame', () => {
     const page = await h.open('?page=demo&platform=iOS');
     const read = () =>
       onRt(page, (rt) => {
-        const ctx = (rt.kernel.byId('demo') as unknown as { ctx: import('../src/platform/runtime').WindowContext }).ctx;
+        const ctx = (rt.kernel.byId('demo') as unknown as Win).ctx;
         return { uuid: ctx.device.facts().uuid, platform: ctx.device.facts().platform, push: ctx.push.clientInfo(), keys: ctx.storage.keys().sort() };
       });
     const first = await read();
@@ -291,7 +301,7 @@ describe('the phone frame', () => {
     expect(first.uuid).toMatch(/^[0-9a-f]{32}$/);
     await page.evaluate(() => localStorage.setItem('elsewhere', 'kept'));
     await onRt(page, (rt) => {
-      const ctx = (rt.kernel.byId('demo') as unknown as { ctx: import('../src/platform/runtime').WindowContext }).ctx;
+      const ctx = (rt.kernel.byId('demo') as unknown as Win).ctx;
       ctx.storage.setItem('duid', '42');
       ctx.storage.clear();
       ctx.storage.setItem('javaRoot', 'x');

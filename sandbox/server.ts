@@ -92,7 +92,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   // ---- one operation: faults, session, handler, envelope, log ----
 
-  interface AreaSpec<H> {
+  interface AreaFrame<H> {
     area: Area;
     find(op: string, method: string): H | undefined;
     ok(result: unknown): unknown;
@@ -105,7 +105,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     req: FastifyRequest,
     reply: FastifyReply,
     server: ServerState,
-    spec: AreaSpec<Handler>,
+    frame: AreaFrame<Handler>,
     op: string,
     subpath = '',
   ): Promise<unknown> {
@@ -118,7 +118,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       log.add({
         at,
         server: server.name,
-        area: spec.area,
+        area: frame.area,
         op,
         method: req.method,
         url: maskUrl(req.url),
@@ -136,17 +136,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
     let body: unknown;
     try {
-      const handler = spec.find(op, req.method);
+      const handler = frame.find(op, req.method);
       if (!handler) throw new Refusal(`未知的操作：${op.slice(0, 100)}`, 'unknown');
       doctorId = server.sessionDoctor(params.tokenId);
       if (!handler.public && !doctorId) throw new StaleSession(STALE_MESSAGE);
       const ctx: OpContext = { server, params, method: req.method, doctorId: doctorId ?? '', imageRoot: imageRoot(req, server), subpath };
-      body = spec.ok(await handler.run(ctx));
+      body = frame.ok(await handler.run(ctx));
       record(200, 'success');
     } catch (e) {
       const err = e instanceof Refusal ? e : new Refusal('服务器内部错误，请稍后再试', 'internal');
       if (!(e instanceof Refusal) && !opts.quiet) console.error(`sandbox: ${server.name} ${op} failed:`, e);
-      body = spec.refuse(err);
+      body = frame.refuse(err);
       record(200, `refused: ${err.message}`);
     }
     reply.header('content-type', 'application/json; charset=utf-8');
@@ -192,7 +192,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
   }
 
-  const gatewaySpec: AreaSpec<Handler> = {
+  const gatewayFrame: AreaFrame<Handler> = {
     area: 'gateway',
     find: (op) => lookup(gatewayProcedures, op),
     ok: (r) => r,
@@ -210,7 +210,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
             ? err.code
             : ERROR_CODES.failed;
 
-  const controllerSpec: AreaSpec<Handler> = {
+  const controllerFrame: AreaFrame<Handler> = {
     area: 'controller',
     find: (op) => lookup<ControllerAction>(fileActions, op) ?? lookup(controllerActions, op),
     ok: (r) => {
@@ -223,7 +223,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const restCode = (err: Refusal): number =>
     err instanceof StaleSession ? 401 : err instanceof Forbidden ? 403 : err.code === 'unknown' ? 404 : err.code === 'internal' ? 500 : /^\d{3}$/.test(err.code ?? '') ? Number(err.code) : 400;
 
-  const restSpec: AreaSpec<Handler> = {
+  const restFrame: AreaFrame<Handler> = {
     area: 'rest',
     find: (op, method) => lookup(restResources, `${method} ${op.slice('kxvip/'.length)}`),
     ok: (data) => ({ code: 200, msg: 'success', data: data ?? null }),
@@ -254,12 +254,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       ...cfg('gateway'),
       handler: (req, reply) => {
         const code = (req.query as Params).p_dm ?? toParams(req.body).p_dm ?? '';
-        return runOp(req, reply, server, gatewaySpec, code);
+        return runOp(req, reply, server, gatewayFrame, code);
       },
     });
 
     const controller = (prefix: string) => (req: FastifyRequest, reply: FastifyReply) =>
-      runOp(req, reply, server, controllerSpec, prefix + (req.params as Record<string, string>)['*']);
+      runOp(req, reply, server, controllerFrame, prefix + (req.params as Record<string, string>)['*']);
     app.route({ method: ['GET', 'POST'], url: `${root}DiVuz/*`, ...cfg('controller'), handler: controller('DiVuz/') });
     app.route({ method: ['GET', 'POST'], url: `${root}sms/*`, ...cfg('controller'), handler: controller('sms/') });
 
@@ -271,7 +271,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         const rest = (req.params as Record<string, string>)['*'] ?? '';
         const cut = rest.indexOf('/');
         const name = cut < 0 ? rest : rest.slice(0, cut);
-        return runOp(req, reply, server, restSpec, `kxvip/${name}`, cut < 0 ? '' : rest.slice(cut + 1));
+        return runOp(req, reply, server, restFrame, `kxvip/${name}`, cut < 0 ? '' : rest.slice(cut + 1));
       },
     });
 
@@ -298,7 +298,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const message = status === 413 ? '请求内容过大' : status === 500 ? '服务器内部错误，请稍后再试' : `请求格式错误：${err.message}`;
     if (area && server) {
       const refusal = new Refusal(message, status === 500 ? 'internal' : ERROR_CODES.badInput);
-      const spec = area === 'gateway' ? gatewaySpec : area === 'controller' ? controllerSpec : restSpec;
+      const frame = area === 'gateway' ? gatewayFrame : area === 'controller' ? controllerFrame : restFrame;
       log.add({
         at: new Date().toISOString(),
         server,
@@ -313,7 +313,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         outcome: `refused: ${message}`,
         doctorId: null,
       });
-      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(spec.refuse(refusal)));
+      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(frame.refuse(refusal)));
     }
     return reply.code(status).send({ error: message });
   });
