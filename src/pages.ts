@@ -6,6 +6,9 @@ export const LAUNCH_PAGE = 'login';
 
 export const pages: PageRegistry = {
   login: { script: () => import('./shell/login/login'), view: () => import('./shell/login/login.vue') },
+  index: { script: () => import('./shell/index/index'), view: () => import('./shell/index/index.vue') },
   navigation: { script: () => import('./shell/navigation/navigation'), view: () => import('./shell/navigation/navigation.vue') },
   demo: { script: () => import('./core/demo/demo'), view: () => import('./core/demo/demo.vue') },
+  uploadimg: { script: () => import('./core/uploadimg/uploadimg'), view: () => import('./core/uploadimg/uploadimg.vue') },
+  slider: { script: () => import('./core/slider/slider'), view: () => import('./core/slider/slider.vue') },
 };

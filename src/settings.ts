@@ -11,6 +11,8 @@ export interface Settings {
   /** messaging-service application keys, 32 hexadecimal digits each */
   imAppKeyProduction: string;
   imAppKeyTest: string;
+  /** WebSocket address of the messaging service ("ws(s)://host/im/socket") */
+  imSocketUrl: string;
   /** the fixed device identifiers sent in place of the device's own */
   fixedUuid16: string;
   fixedUuid15: string;
@@ -46,6 +48,11 @@ function origin(): string {
   return g.location?.origin && g.location.origin !== 'null' ? g.location.origin : 'http://127.0.0.1:8787';
 }
 
+/** "http(s)://host" → "ws(s)://host/im/socket" */
+function imSocketFor(o: string): string {
+  return `${o.replace(/^http/, 'ws')}/im/socket`;
+}
+
 function defaults(): Settings {
   const e = env();
   const o = origin();
@@ -54,6 +61,7 @@ function defaults(): Settings {
     testRoot: e.VITE_TEST_ROOT || `${o}/test/`,
     imAppKeyProduction: e.VITE_IM_APPKEY_PRODUCTION || '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
     imAppKeyTest: e.VITE_IM_APPKEY_TEST || 'f9e8d7c6b5a4938271605f4e3d2c1b0a',
+    imSocketUrl: e.VITE_IM_SOCKET_URL || imSocketFor(o),
     fixedUuid16: e.VITE_FIXED_UUID16 || '8613579024681357',
     fixedUuid15: e.VITE_FIXED_UUID15 || '861357902468135',
     appVersion: e.VITE_APP_VERSION || '2.3.0',
@@ -82,6 +90,7 @@ export function settingsForOrigin(o: string): Partial<Settings> {
   return {
     productionRoot: `${o}/prod/`,
     testRoot: `${o}/test/`,
+    imSocketUrl: imSocketFor(o),
     mobileWebRoot: `${o}/m`,
     operationsRoot: `${o}/h5`,
     oauthDocUrl: `${o}/sandbox/oauth.html`,

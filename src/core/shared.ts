@@ -5,6 +5,10 @@ import { storageWrapper, type StorageWrapper } from './storage';
 import { setOrangeBar, setOrangeBar2, setWhiteBar } from './base';
 import { menuShow } from './menu';
 import { loadXvCommon, type XVorn } from './xvorn';
+import { createCommon, linkConstants, type ApiLinks, type Common } from './common';
+import { createMicProbe, type MicProbe } from './mic';
+import { createUploadRoutines, type UploadRoutines } from './upload';
+import type { LocalFiles } from '../platform/runtime';
 
 export interface OlderScripts extends StorageWrapper {
   config: Config;
@@ -14,10 +18,22 @@ export interface OlderScripts extends StorageWrapper {
   setOrangeBar2(): void;
   menuShow(): void;
   xVorn: XVorn;
+  /** the base script's microphone probe (testSetting, micr2, openSetting) */
+  mic: MicProbe;
+  /** the base script's shared picture upload */
+  uploadImg: UploadRoutines;
+  /** the app's "_doc/" files */
+  files: LocalFiles;
+}
+
+/** The newer screens' scripts: `common` and the link constants `api`. */
+export interface NewerScripts {
+  common: Common;
+  api: ApiLinks;
 }
 
 declare module '../platform/runtime' {
-  interface Shared extends OlderScripts {}
+  interface Shared extends OlderScripts, NewerScripts {}
 }
 
 type Builders = { [K in keyof Shared]: (ctx: WindowContext, self: Shared) => Shared[K] };
@@ -61,3 +77,9 @@ defineShared('setWhiteBar', (ctx) => () => setWhiteBar(ctx));
 defineShared('setOrangeBar2', (ctx) => () => setOrangeBar2(ctx));
 defineShared('menuShow', (ctx) => () => menuShow(ctx.page));
 defineShared('xVorn', (ctx, self) => loadXvCommon(ctx, {}, self.config));
+defineShared('mic', (ctx) => createMicProbe(ctx));
+defineShared('uploadImg', (ctx, self) => createUploadRoutines(ctx, self.xVorn, self.config));
+defineShared('files', (ctx) => ctx.files);
+defineShared('common', (ctx) => createCommon(ctx));
+// computed once per window, from the server root stored when the window first asks
+defineShared('api', (ctx) => linkConstants(ctx.storage.getItem('javaRoot')));

@@ -7,16 +7,21 @@ import type {
   Dialogs,
   Http,
   Json,
+  LocalFiles,
   Logger,
+  Media,
   NetworkType,
   OAuth,
   OpenOptions,
   Page,
+  Payment,
   Push,
   ScreenModule,
   Shared,
+  Stats,
   Storage,
   Timers,
+  Transfer,
   TitleBarStyle,
   WindowContext,
   WindowHandle,
@@ -43,6 +48,14 @@ export interface Host {
   log: Logger;
   push: Push;
   oauth: OAuth;
+  /** camera, gallery, cropper, recorder of one window (what it holds ends with the window) */
+  media(win: WindowRecord): Media;
+  files: LocalFiles;
+  transfer: Transfer;
+  payment: Payment;
+  stats: Stats;
+  /** the title of the page a window shows (outside pages: their own title when readable) */
+  pageTitle(win: WindowRecord): string;
   /** device facts and services; network type and notices go through the kernel */
   device: Omit<Device, 'networkType' | 'onNetworkChange' | 'permission'> & {
     permission: Device['permission'];
@@ -99,6 +112,9 @@ export class WindowRecord implements WindowHandle {
     readonly extras: Readonly<Record<string, unknown>>,
     private openerRef: WindowRecord | null,
     readonly titleBar: TitleBarStyle | undefined,
+    /** set for a sub-window drawn inside another window */
+    readonly parentWin: WindowRecord | null = null,
+    readonly position: { top: string; bottom: string } | undefined = undefined,
   ) {
     this.ready = new Promise((r) => (this.markReady = r));
     this.title = titleBar?.titleText ?? '';
@@ -133,6 +149,9 @@ export class WindowRecord implements WindowHandle {
   setTitle(text: string): void {
     this.title = text;
     if (this.open) this.kernel.host.setTitle(this, text);
+  }
+  pageTitle(): string {
+    return this.open ? this.kernel.host.pageTitle(this) : '';
   }
 }
 
@@ -178,7 +197,8 @@ export class Kernel implements Windows {
     }
     const resolved = resolvePage(fromPage, options.url, this.pages);
     const extras = Object.freeze({ ...(options.extras ?? {}) });
-    const win = new WindowRecord(this, options.id, resolved, extras, opener, options.titleBar);
+    const parent = options.parent && options.parent.isOpen() ? (options.parent as WindowRecord) : null;
+    const win = new WindowRecord(this, options.id, resolved, extras, opener, options.titleBar, parent, parent ? options.position : undefined);
     win.ctx = this.makeContext(win);
     win.page_ = this.host.createPage(win);
     this.stack.push(win);
@@ -234,8 +254,10 @@ export class Kernel implements Windows {
     return [...this.stack];
   }
   top(): WindowHandle | null {
-    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].visible) return this.stack[i];
-    return this.stack[this.stack.length - 1] ?? null;
+    // a sub-window is part of its parent: never the top of the stack
+    const own = this.stack.filter((w) => !w.parentWin);
+    for (let i = own.length - 1; i >= 0; i--) if (own[i].visible) return own[i];
+    return own[own.length - 1] ?? null;
   }
 
   fire(target: WindowHandle | null | undefined, name: string, payload?: unknown): void {
@@ -301,6 +323,7 @@ export class Kernel implements Windows {
     win.listeners.clear();
     win.offers.clear();
     for (const hook of win.closeHooks.splice(0)) this.guard(win, hook);
+    for (const child of this.stack.filter((w) => w.parentWin === win)) this.closeWindow(child);
     this.host.destroy(win);
     if (win === this.launchWin) this.host.app.quit();
   }
@@ -429,6 +452,11 @@ export class Kernel implements Windows {
       },
       push: host.push,
       oauth: host.oauth,
+      media: host.media(win),
+      files: host.files,
+      transfer: host.transfer,
+      payment: host.payment,
+      stats: host.stats,
       get shared() {
         return (shared ??= kernel.sharedFactory(ctx));
       },

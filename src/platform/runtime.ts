@@ -15,6 +15,29 @@ export interface TitleBarStyle {
   autoBackButton?: boolean;
   /** a tag stored with the window, read back through WindowHandle.tag */
   tag?: string;
+  /** the runtime's title-bar type ("default") */
+  type?: string;
+  /** text tags drawn on the bar ("save" of a window that asks for a tag text) */
+  tags?: TitleTag[];
+  buttons?: TitleButton[];
+}
+
+export interface TitleTag {
+  id?: string;
+  text: string;
+  fontSize?: string;
+  color?: string;
+  align?: 'left' | 'center' | 'right';
+  /** distance from the bar's right edge ("5%") */
+  right?: string;
+}
+
+export interface TitleButton {
+  text: string;
+  float?: 'left' | 'right';
+  color?: string;
+  /** what a press does, by name: the window's own handler registered with ctx.offer */
+  onPress?: string;
 }
 
 export interface OpenOptions {
@@ -27,6 +50,12 @@ export interface OpenOptions {
   titleBar?: TitleBarStyle;
   /** defaults to the calling window */
   opener?: WindowHandle | null;
+  /** "slide-in-right" and the like; our stand-in always slides */
+  animationType?: string;
+  /** a sub-window drawn inside this window; it closes with it and never takes the back key */
+  parent?: WindowHandle;
+  /** where a sub-window sits inside its parent ("50px" from the top, "0px" from the bottom) */
+  position?: { top: string; bottom: string };
 }
 
 export interface WindowHandle {
@@ -45,6 +74,8 @@ export interface WindowHandle {
   /** a property of the window: an extra of that name */
   prop<T = unknown>(name: string): T | undefined;
   setTitle(text: string): void;
+  /** the title of the page the window shows: an outside page's own <title> when it can be read, else "" */
+  pageTitle(): string;
 }
 
 export interface Windows {
@@ -164,6 +195,13 @@ export interface App {
   onBackground(handler: () => void): () => void;
   /** a tap becomes an immediate click on pages that ask for it (no delay in our stand-in) */
   attachTapShim(): void;
+  /** the runtime's id of this app */
+  appId(): string;
+  /** the system's application-details settings page of a package (Android) */
+  openAppSettings(packageId: string): void;
+  /** installs a package file ("_doc/down/x.apk"); the browser stand-in cannot */
+  install(path: string, done: () => void, fail: (e: ServiceError) => void): void;
+  restart(): void;
 }
 
 export interface Timers {
@@ -175,7 +213,7 @@ export interface Timers {
 }
 
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
   url: string;
   headers?: Record<string, string>;
   body?: string | FormData | Blob;
@@ -239,6 +277,7 @@ export interface OAuthService {
   description: string;
   /** set while the service holds an authorization */
   authResult: Record<string, unknown> | null;
+  login(done: (service: OAuthService) => void, fail?: (e: ServiceError) => void): void;
   logout(done?: () => void, fail?: (e: { code: number; message: string }) => void): void;
 }
 
@@ -246,9 +285,136 @@ export interface OAuth {
   getServices(done: (services: OAuthService[]) => void, fail?: (e: { code: number; message: string }) => void): void;
 }
 
+// --- media, local files, transfers, payment, statistics ----------------------------------
+
+/** a native service's failure, as the phone's runtime reports it */
+export interface ServiceError {
+  code: number;
+  message: string;
+}
+
 /**
- * What one window's script sees. Media, files, sharing and messaging are added by the
- * screens that need them.
+ * The app's own files, under "_doc/" folders ("_doc/camera/", "_doc/barcode/", "_doc/down/",
+ * "_doc/audio/"). A local path is the folder followed by the file name.
+ */
+export interface LocalFiles {
+  /** stores data under folder; answers the local path */
+  save(folder: string, data: Blob, name?: string): Promise<string>;
+  get(path: string): Promise<Blob | null>;
+  /** the file as a "data:" URL; rejects when there is no such file */
+  readAsDataURL(path: string): Promise<string>;
+  /** an address a page can show the file under, or null */
+  url(path: string): string | null;
+  remove(path: string): Promise<void>;
+}
+
+export interface AudioRecorder {
+  /** records into folder until stop(); done receives the local path of the clip */
+  record(options: { folder: string; format?: string }, done: (path: string) => void, fail: (e: ServiceError) => void): void;
+  stop(): void;
+}
+
+export interface BarcodeScan {
+  cancel(): void;
+}
+
+export interface CropperOptions {
+  /** id of the page element the crop area is drawn in */
+  container: string;
+  source: 'camera' | 'gallery';
+  /** side of the square crop frame, px */
+  size: number;
+  /** JPEG quality of the cropped picture */
+  quality: number;
+  onLoadStart(): void;
+  onLoadEnd(): void;
+  /** the cropped square as a base64 "data:" URL */
+  onCropped(dataUrl: string): void;
+  /** taking or loading the picture failed */
+  onError?(e: ServiceError): void;
+}
+
+export interface Cropper {
+  /** produces the cropped square (reported through onCropped) */
+  crop(): void;
+  destroy(): void;
+}
+
+export interface Media {
+  hasCamera(): boolean;
+  /** a photo with the camera (index 1 = the main one), stored under folder */
+  captureImage(options: { index?: number; folder: string }, done: (path: string) => void, fail?: (e: ServiceError) => void): void;
+  /** one picture from the gallery, pictures only */
+  pickImage(done: (path: string) => void, fail?: (e: ServiceError) => void): void;
+  captureVideo(options: { index?: number; folder: string }, done: (path: string) => void, fail?: (e: ServiceError) => void): void;
+  /** scans inside a page element; format "QR", "EAN13", "EAN8" or another name; file: the scanned picture */
+  scanBarcode(
+    elementId: string,
+    options: { folder: string },
+    done: (format: string, text: string, file: string) => void,
+    fail?: (e: ServiceError) => void,
+  ): BarcodeScan;
+  /** the audio recorder, or null when the device offers none */
+  recorder(): AudioRecorder | null;
+  /** the photo cropper: takes the picture itself from `source` and shows it in a square frame */
+  cropper(options: CropperOptions): Cropper;
+  /** a picture file as a JPEG "data:" URL at quality (0..1) */
+  compressImage(path: string, quality: number): Promise<string>;
+  /** a picture at width px keeping its proportions, as a "data:" URL of its own type */
+  pictureDataUrl(src: string, width: number, quality: number): Promise<string>;
+}
+
+export type TransferProgress = (done: number, total: number) => void;
+
+export interface UploadRequest {
+  url: string;
+  /** each file under its form name */
+  files: { key: string; path: string }[];
+  fields: Record<string, string>;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** local path of the stored file; null unless status is 200 */
+  path: string | null;
+  size: number;
+}
+
+export interface Transfer {
+  /** a multipart form post; rejects with HttpError */
+  upload(req: UploadRequest, progress?: TransferProgress): Promise<HttpResponse>;
+  /** stores the answer under folder; rejects with HttpError */
+  download(req: { url: string; folder: string }, progress?: TransferProgress): Promise<DownloadResult>;
+}
+
+export interface PaymentChannel {
+  /** "alipay", "wxpay" */
+  id: string;
+  description: string;
+  /** whether the channel's service is installed on the device */
+  serviceReady: boolean;
+  installService(): void;
+}
+
+export interface PaymentResult {
+  channel: string;
+  tradeno: string;
+  description: string;
+}
+
+export interface Payment {
+  getChannels(done: (channels: PaymentChannel[]) => void, fail?: (e: ServiceError) => void): void;
+  /** hands the order statement to the channel; the user pays or cancels */
+  request(channel: PaymentChannel, statement: string, done: (r: PaymentResult) => void, fail: (e: ServiceError) => void): void;
+}
+
+export interface Stats {
+  event(id: string, label?: string): void;
+}
+
+/**
+ * What one window's script sees. Sharing and messaging are added by the screens that
+ * need them.
  */
 export interface WindowContext {
   readonly win: WindowHandle;
@@ -266,6 +432,11 @@ export interface WindowContext {
   readonly page: Page;
   readonly push: Push;
   readonly oauth: OAuth;
+  readonly media: Media;
+  readonly files: LocalFiles;
+  readonly transfer: Transfer;
+  readonly payment: Payment;
+  readonly stats: Stats;
   /** this window's own copies of the shared scripts, built once per window on first use */
   readonly shared: Shared;
   /** runs once the window's view is built ("the runtime is ready" for this page) */

@@ -4,7 +4,10 @@ import type { WindowContext } from '../../platform/runtime';
 import type { Config } from '../config';
 import { createDialogs } from './dialogs';
 import { createFrames, LOADING, type Frames } from './frames';
-import { createServices, type Services } from './services';
+import { createMedia, type MediaMembers } from './media';
+import { createOutside, type OAuthMembers, type OutsideMembers, type PaymentMembers } from './outside';
+import { createServices, type DeviceMembers, type Services } from './services';
+import { createTransfers, type TransferMembers } from './transfers';
 
 export { LOADING };
 
@@ -20,28 +23,45 @@ export interface XVornCore {
   prompt(...args: unknown[]): XVorn;
 }
 
-export type XVorn = XVornCore & Frames & Services;
+/** what device(), oauth() and payment() add later; init is shared by the last two */
+type AddedLater = Partial<DeviceMembers & Omit<OAuthMembers, 'init'> & Omit<PaymentMembers, 'init'>> & { init?: () => void };
+
+export type XVorn = XVornCore & Services & Frames & MediaMembers & TransferMembers & OutsideMembers & AddedLater;
+
+/** the members in the order the wrapper script adds them */
+export const MEMBER_ORDER = [
+  'showWaiting', 'hideWaiting', 'showWaitingCss', 'hideWaitingCss', 'toast', 'alert', 'confirm', 'prompt',
+  'pickDate', 'pickTime', 'device', 'exitApp', 'getJSON', 'POST', 'postEx', 'ajax', 'barcode', 'getImage',
+  'pickGallery', 'getVideo', 'SaveImg', 'SaveUserImgToGtw', 'SaveFileToCircle', 'SaveFileToGtw', 'oauth',
+  'payment', 'upload', 'downLoad', 'install', 'eventTrig',
+] as const;
 
 /** Runs the wrapper script in a window: a second run keeps the first object. */
 export function loadXvCommon(ctx: WindowContext, holder: { xVorn?: XVorn }, config: Config): XVorn {
   if (holder.xVorn) return holder.xVorn;
   const x = { version: '0.1' } as XVorn;
   const self = () => x;
-  x.showWaiting = (title?: string) => {
-    if (title) ctx.ui.showWaiting(title);
-    else ctx.ui.showWaiting(undefined, { back: 'close', background: '#8d8c8c' });
-    return x;
+  const core = {
+    showWaiting(title?: string) {
+      if (title) ctx.ui.showWaiting(title);
+      else ctx.ui.showWaiting(undefined, { back: 'close', background: '#8d8c8c' });
+      return x;
+    },
+    hideWaiting: () => ctx.ui.closeWaiting(),
+    showWaitingCss: () => ctx.page.spinner(true),
+    hideWaitingCss: () => ctx.page.spinner(false),
+    toast: (message: string) => ctx.ui.toast(message),
+    ...createDialogs(ctx, self),
   };
-  x.hideWaiting = () => ctx.ui.closeWaiting();
-  x.showWaitingCss = () => ctx.page.spinner(true);
-  x.hideWaitingCss = () => ctx.page.spinner(false);
-  x.toast = (message: string) => ctx.ui.toast(message);
-  Object.assign(x, createDialogs(ctx, self));
-  // members after the dialogs, in the wrapper's order: pickers, device, exitApp, the frames, then transfers
-  const services = createServices(ctx, x, config);
-  const frames = createFrames({ ctx, config, showWaiting: (t) => x.showWaiting(t), hideWaiting: () => x.hideWaiting(), toast: (m) => x.toast(m) });
-  const { pickDate, pickTime, device, exitApp, ...later } = services;
-  Object.assign(x, { pickDate, pickTime, device, exitApp }, frames, later);
+  const all: Record<string, unknown> = {
+    ...core,
+    ...createServices(ctx, x),
+    ...createFrames({ ctx, config, showWaiting: (t) => x.showWaiting(t), hideWaiting: () => x.hideWaiting(), toast: (m) => x.toast(m) }),
+    ...createMedia(ctx),
+    ...createTransfers(ctx, x),
+    ...createOutside(ctx, x),
+  };
+  for (const name of MEMBER_ORDER) (x as unknown as Record<string, unknown>)[name] = all[name];
   holder.xVorn = x;
   return x;
 }

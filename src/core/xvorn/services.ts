@@ -1,15 +1,35 @@
-// The wrapper's pickers, device facts, camera and transfer members.
-import type { WindowContext } from '../../platform/runtime';
-import type { Config } from '../config';
+// The wrapper's pickers, device facts and the back-key rule of exitApp.
+import type { DeviceFacts, NetworkType, WindowContext } from '../../platform/runtime';
+
+export const EXIT_TOAST = '再按一次退出应用';
+export const EXIT_WINDOW_MS = 2000;
+
+/** device facts with the current network type */
+export interface DeviceInfo extends DeviceFacts {
+  /** 0 unknown, 1 none, 2 wired, 3 WiFi, 4, 5, 6 the second, third, fourth mobile generations */
+  netWorkStatus: NetworkType;
+}
+
+export interface DeviceMembers {
+  beep(): void;
+  vibrate(): void;
+  deviceInfo(): DeviceInfo;
+}
 
 export interface Services {
   pickDate(onSelect: (d: Date) => void, onCancel?: () => void, current?: Date): void;
   pickTime(onSelect: (t: string) => void, onCancel?: () => void): void;
+  /** adds beep, vibrate and deviceInfo to the wrapper and returns it */
   device(): unknown;
   exitApp(): void;
 }
 
-export function createServices(ctx: WindowContext, x: unknown, _config: Config): Services {
+export function deviceInfo(ctx: WindowContext): DeviceInfo {
+  return { ...ctx.device.facts(), netWorkStatus: ctx.device.networkType() };
+}
+
+export function createServices(ctx: WindowContext, x: Partial<DeviceMembers>): Services {
+  let firstBack: number | null = null;
   return {
     pickDate(onSelect, onCancel, current) {
       ctx.ui.pickDate(onSelect, onCancel, {
@@ -23,8 +43,22 @@ export function createServices(ctx: WindowContext, x: unknown, _config: Config):
       ctx.ui.pickTime(onSelect, onCancel, { title: '请选择时间', time: '06:00' });
     },
     device() {
+      x.beep = () => ctx.device.beep();
+      x.vibrate = () => ctx.device.vibrate();
+      x.deviceInfo = () => deviceInfo(ctx);
       return x;
     },
-    exitApp() {},
+    exitApp() {
+      if (firstBack === null) {
+        firstBack = ctx.timers.now();
+        ctx.ui.toast(EXIT_TOAST);
+        ctx.timers.setTimeout(() => (firstBack = null), EXIT_WINDOW_MS);
+        return;
+      }
+      if (ctx.timers.now() - firstBack < EXIT_WINDOW_MS) {
+        ctx.storage.setItem('status', '2');
+        ctx.app.quit();
+      }
+    },
   };
 }

@@ -13,6 +13,7 @@ import { Frame } from './frame';
 import { Layers } from './layers';
 import { PrefixedStorage, APP_PREFIX, RUNTIME_PREFIX, randomId, stableValue } from './storage';
 import { watchAssets } from './assets';
+import { createBrowserServices, type ServicesDebug } from './services';
 
 export { assetUrl } from './assets';
 
@@ -47,6 +48,8 @@ export interface RuntimeDebug {
   closeSplash(): void;
   /** what a window's screen setup returned */
   state(id: string): unknown;
+  /** media, files, transfers, payment, statistics */
+  services: ServicesDebug;
 }
 
 export interface BrowserRuntime {
@@ -109,6 +112,12 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     token: stableValue(own, 'push.token', () => randomId(32)),
   };
   const oauthServices = standInServices();
+  const services = createBrowserServices({
+    dialogs,
+    log,
+    networkType: () => kernel.networkType(),
+    call: (win, name) => kernel.call(win, name),
+  });
   const app: AppState = { statusBar: null, portrait: false, fullscreen: false, badge: 0, quits: 0, dialed: [] };
 
   const host: Host = {
@@ -126,6 +135,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     log,
     push: { clientInfo: () => ({ ...pushInfo }) },
     oauth: { getServices: (done) => done(oauthServices) },
+    ...services.host,
     device: {
       facts: () => ({ ...facts }),
       beep: () => vibrate(100),
@@ -160,9 +170,10 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
         frame.showQuit();
       },
       attachTapShim: (win) => layers.markTap(win),
+      ...services.app,
     },
     loadsViews: true,
-    createPage: (win) => layers.create(win),
+    createPage: (win) => services.placed(win, layers.create(win)),
     mount: (win, view, state) => layers.mount(win, view, state),
     setVisible: (win, visible) => layers.setVisible(win, visible),
     setTitle: (win, text) => layers.setTitle(win, text),
@@ -194,6 +205,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     splashVisible: () => frame.splashVisible(),
     closeSplash: () => frame.closeSplash(),
     state: (id) => (kernel.byId(id) as { state?: unknown } | null)?.state ?? null,
+    services: services.debug,
   };
 
   return {

@@ -16,6 +16,7 @@ import type {
   PageElement,
   PermissionState,
   PromptAnswer,
+  ServiceError,
   Shared,
   Storage,
   WaitingHandle,
@@ -24,8 +25,10 @@ import type {
 } from '../runtime';
 import { FakeClock, settle } from './clock';
 import { StandInOAuthService } from '../oauth';
+import { MemoryFiles, MemoryMedia, MemoryPayment, MemoryStats, MemoryTransfer } from './services';
 
 export { FakeClock, settle };
+export * from './services';
 
 export class MemoryStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -251,6 +254,19 @@ export class MemoryRuntime {
   dialed: string[] = [];
   permissions: Record<string, PermissionState> = { record: 'authorized', location: 'authorized', camera: 'authorized' };
   facts: DeviceFacts;
+  readonly files = new MemoryFiles();
+  readonly media = new MemoryMedia(this.files);
+  readonly transfer: MemoryTransfer;
+  readonly payment = new MemoryPayment();
+  readonly stats = new MemoryStats();
+  /** application-details pages asked for, by package id */
+  appSettings: string[] = [];
+  installs: string[] = [];
+  /** when set, installing fails with it */
+  installFailure: ServiceError | null = null;
+  restarts = 0;
+  /** the own titles of outside pages, by address (nothing loads them here) */
+  pageTitles: Record<string, string> = {};
 
   constructor(readonly opts: MemoryRuntimeOptions) {
     this.storage = new MemoryStorage(opts.storage);
@@ -265,12 +281,14 @@ export class MemoryRuntime {
       language: 'zh-CN',
     };
     const rt = this;
+    const http = opts.http ?? fetchHttp(() => this.kernel.networkType());
+    this.transfer = new MemoryTransfer(() => http, this.files);
     const host: Host = {
       clock: this.clock,
       defer: (fn) => setImmediate(fn),
       storage: this.storage,
       ui: this.ui,
-      http: opts.http ?? fetchHttp(() => this.kernel.networkType()),
+      http,
       log: {
         log: (...parts) => {
           rt.logs.push(parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? p.stack ?? p.message : JSON.stringify(p))).join(' '));
@@ -278,6 +296,12 @@ export class MemoryRuntime {
       },
       push: { clientInfo: () => ({ clientid: 'cid-' + deviceId, token: 'dt-' + deviceId }) },
       oauth: { getServices: (done) => done(rt.oauthServices) },
+      media: (win) => rt.media.forWindow(win.id, (fn) => win.closeHooks.push(fn)),
+      files: this.files,
+      transfer: this.transfer,
+      payment: this.payment,
+      stats: this.stats,
+      pageTitle: (win) => rt.pageTitles[win.page] ?? '',
       device: {
         facts: () => ({ ...rt.facts }),
         beep: () => {},
@@ -296,6 +320,14 @@ export class MemoryRuntime {
         appVersion: () => '1.0.0',
         quit: () => rt.quits++,
         attachTapShim: () => {},
+        appId: () => 'TESMO_DOCTOR',
+        openAppSettings: (id) => rt.appSettings.push(id),
+        install: (path, done, fail) => {
+          rt.installs.push(path);
+          const failure = rt.installFailure;
+          setImmediate(() => (failure ? fail({ ...failure }) : done()));
+        },
+        restart: () => rt.restarts++,
       },
       loadsViews: false,
       createPage: (win) => {

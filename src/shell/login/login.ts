@@ -4,6 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { OAuthService, WindowContext } from '../../platform/runtime';
 import { settings } from '../../settings';
 import { GATEWAY_PATH } from '../../core/config';
+import { pageSetup } from '../../core/base';
 
 export const SIGNIN_ACTION = 'DiVuz/UserLogin/login';
 export const DEFAULT_MINE_AVATAR = '../img/doctortouxiang.png';
@@ -41,6 +42,7 @@ export function writeSessionRecord(set: (k: string, v: string) => void, r: SignI
 }
 
 export function setup(ctx: WindowContext) {
+  pageSetup(ctx);
   const { config, xVorn, setStorage, getStorage } = ctx.shared;
   const vm = reactive({
     name: '',

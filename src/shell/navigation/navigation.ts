@@ -1,6 +1,7 @@
 // The first-run guide: three slides; leaving any of them marks the guide as seen.
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
+import { pageSetup } from '../../core/base';
 
 export const SLIDES = [
   { img: '../img/guide1.png', heading: '群发消息', line: '消息一键群发/患者管理更方便' },
@@ -9,6 +10,7 @@ export const SLIDES = [
 ];
 
 export function setup(ctx: WindowContext) {
+  pageSetup(ctx);
   const { getStorage, setStorage } = ctx.shared;
   const vm = reactive({ index: 0, dots: true });
   if (getStorage('lauchFlag') !== null) {

@@ -1,0 +1,136 @@
+// The shell's two hidden order lists: unfinished and finished orders, 20 rows a page.
+import { reactive } from '@vue/reactivity';
+import type { WindowContext } from '../../platform/runtime';
+import { unescapeLegacy } from '../../core/legacy';
+import { orderStatusText } from '../../core/order-status';
+import { pullState, type PullState } from '../../core/pull';
+
+export interface OrderRow {
+  id: string;
+  avatar: string;
+  name: string;
+  badges: string[];
+  created: string;
+  sex: string;
+  age: string;
+  type: string;
+  zzms: string;
+  service: string;
+  status: string;
+}
+
+export interface OrderList {
+  rows: OrderRow[];
+  page: number;
+  count: number;
+  empty: boolean;
+  emptyText: string;
+  pull: PullState;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** the local date as YYYY-MM-DD */
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** an order of today shows HH:MM alone, an earlier one its date and time */
+export function createdText(created: string, now: number): string {
+  if (created.slice(0, 10) === localDate(now)) return created.slice(11, 16);
+  return created.slice(0, 16).replace('T', ' ');
+}
+
+const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
+
+export function orderRow(row: Record<string, unknown>, imageRoot: string, now: number): OrderRow {
+  const badges: string[] = [];
+  if (String(row.iszzdd) === '1') badges.push('转');
+  if (String(row.isyh) === '0' && String(row.isyizhen) === '1') badges.push('义');
+  if (String(row.isyh) === '1') badges.push('惠');
+  const year = parseInt(String(row.birthday ?? '').slice(0, 4), 10);
+  const type = String(row.type ?? '');
+  return {
+    id: String(row.id ?? ''),
+    avatar: imageRoot + d(row.avatar),
+    name: d(row.name),
+    badges,
+    created: createdText(String(row.created ?? ''), now),
+    sex: String(row.sex) === '1' ? '男' : '女',
+    age: Number.isFinite(year) ? String(new Date(now).getFullYear() - year) : '',
+    type,
+    zzms: d(row.zzms),
+    service: type === 'tw' ? '图文咨询' : type === 'mz' ? '门诊咨询' : '',
+    status: orderStatusText(row.status, row.order_number ?? type),
+  };
+}
+
+export const ORDER_PROCEDURES = { undo: 'kx_d_myorder_v2.3undo', do: 'kx_d_myorder_v2.3do' } as const;
+const EMPTY_TEXT = { undo: '你还没有未完成订单', do: '你还没有已完成订单' } as const;
+
+export function createOrderLists(ctx: WindowContext) {
+  const { config, xVorn } = ctx.shared;
+  const make = (kind: keyof typeof ORDER_PROCEDURES): OrderList =>
+    reactive({ rows: [], page: 1, count: 5, empty: false, emptyText: EMPTY_TEXT[kind], pull: pullState() }) as OrderList;
+  const lists = { undo: make('undo'), do: make('do') };
+  const seen = { undo: new Set<string>(), do: new Set<string>() };
+  // a reply that arrives after a reset belongs to a list that no longer exists
+  const generation = { undo: 0, do: 0 };
+
+  function load(kind: keyof typeof ORDER_PROCEDURES) {
+    const list = lists[kind];
+    if (list.page > list.count) {
+      list.pull.endPullUp(true);
+      return;
+    }
+    const page = list.page;
+    const gen = generation[kind];
+    xVorn.getJSON(config.ipRoot + 'p_dm=' + ORDER_PROCEDURES[kind], { uid: config.duid, sys_pagingfn: `0,${page},20` }, (reply: { Table?: Record<string, unknown>[]; pagecount?: number }) => {
+      if (gen !== generation[kind]) return;
+      const rows = Array.isArray(reply?.Table) ? reply.Table : [];
+      const pagecount = Number(reply?.pagecount ?? 0);
+      list.pull.endPullUp(page >= pagecount || rows.length === 0);
+      if (rows.length === 0 && pagecount === 0) {
+        list.pull.bottomText = false;
+        list.empty = true;
+      } else list.empty = false;
+      list.count = pagecount;
+      const now = ctx.timers.now();
+      for (const r of rows) {
+        const id = String(r.id ?? '');
+        if (seen[kind].has(id)) continue;
+        seen[kind].add(id);
+        list.rows.push(orderRow(r, config.upimgurl ?? '', now));
+      }
+    });
+  }
+
+  function pullUp(kind: keyof typeof ORDER_PROCEDURES) {
+    ctx.timers.setTimeout(() => {
+      lists[kind].page++;
+      load(kind);
+    }, 1000);
+  }
+
+  /** both lists back to page 1, emptied, and reloaded */
+  function reset() {
+    for (const kind of ['undo', 'do'] as const) {
+      generation[kind]++;
+      const list = lists[kind];
+      list.page = 1;
+      list.count = 5;
+      list.rows.splice(0);
+      seen[kind].clear();
+      list.pull.enablePullUp();
+      list.pull.bottomText = true;
+      load(kind);
+    }
+  }
+
+  function open(row: OrderRow) {
+    ctx.shared.openWindow('home-huizhen-details', 'tab-index/home-huizhen-details.html', { oid: row.id });
+  }
+
+  return { lists, load, pullUp, reset, open };
+}
