@@ -9,6 +9,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Socket } from 'node:net';
 import { registerConsole } from './console/index.ts';
+import { registerPages } from './pages.ts';
 import { controllerActions } from './controller/index.ts';
 import { ERROR_CODES, type ControllerAction, type ControllerResult } from './controller/reply.ts';
 import { Faults, type Fault, type FaultControl } from './faults.ts';
@@ -319,6 +320,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
 
   registerConsole(app, { servers, faults, log });
+  registerPages(app);
 
   if (distDir && existsSync(distDir) && statSync(distDir).isDirectory()) {
     await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', index: ['index.html'] });

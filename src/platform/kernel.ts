@@ -450,7 +450,16 @@ export class Kernel implements Windows {
         if (win.mounted) fn();
         else win.readyHooks.push(fn);
       },
-      push: host.push,
+      push: {
+        clientInfo: () => host.push.clientInfo(),
+        onNotice: (kind, handler) => {
+          const off = host.push.onNotice(kind, (payload) => {
+            if (win.open) kernel.guard(win, () => handler(payload));
+          });
+          win.closeHooks.push(off);
+          return off;
+        },
+      },
       oauth: host.oauth,
       media: host.media(win),
       files: host.files,

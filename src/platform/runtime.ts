@@ -268,8 +268,12 @@ export interface PushInfo {
   token: string;
 }
 
+export type PushNoticeKind = 'click' | 'receive';
+
 export interface Push {
   clientInfo(): PushInfo;
+  /** a notice tapped by the doctor, or received while the app runs; the handler gets its payload text */
+  onNotice(kind: PushNoticeKind, handler: (payload: string) => void): () => void;
 }
 
 export interface OAuthService {

@@ -6,7 +6,7 @@ import { Kernel, type Host } from '../kernel';
 import { fetchHttp } from '../http';
 import { standInServices } from '../oauth';
 import type { PageRegistry } from '../pages-resolve';
-import type { DeviceFacts, NetworkType, Shared, WindowContext, WindowHandle } from '../runtime';
+import type { DeviceFacts, NetworkType, PushNoticeKind, Shared, WindowContext, WindowHandle } from '../runtime';
 import { settings } from '../../settings';
 import { BrowserDialogs } from './dialogs';
 import { Frame } from './frame';
@@ -50,6 +50,8 @@ export interface RuntimeDebug {
   state(id: string): unknown;
   /** media, files, transfers, payment, statistics */
   services: ServicesDebug;
+  /** delivers a push notice as the push module would */
+  pushNotice(payload: string, kind: PushNoticeKind): void;
 }
 
 export interface BrowserRuntime {
@@ -111,6 +113,11 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     clientid: stableValue(own, 'push.clientid', () => randomId(16)),
     token: stableValue(own, 'push.token', () => randomId(32)),
   };
+  // notices reach the listeners of the windows that asked for them
+  const pushListeners = new Set<{ kind: PushNoticeKind; handler: (payload: string) => void }>();
+  const deliverPush = (payload: string, kind: PushNoticeKind) => {
+    for (const l of [...pushListeners]) if (l.kind === kind) l.handler(payload);
+  };
   const oauthServices = standInServices();
   const services = createBrowserServices({
     dialogs,
@@ -133,7 +140,14 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     ui: dialogs,
     http: fetchHttp(() => kernel.networkType()),
     log,
-    push: { clientInfo: () => ({ ...pushInfo }) },
+    push: {
+      clientInfo: () => ({ ...pushInfo }),
+      onNotice: (kind, handler) => {
+        const entry = { kind, handler };
+        pushListeners.add(entry);
+        return () => pushListeners.delete(entry);
+      },
+    },
     oauth: { getServices: (done) => done(oauthServices) },
     ...services.host,
     device: {
@@ -206,6 +220,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     closeSplash: () => frame.closeSplash(),
     state: (id) => (kernel.byId(id) as { state?: unknown } | null)?.state ?? null,
     services: services.debug,
+    pushNotice: deliverPush,
   };
 
   return {

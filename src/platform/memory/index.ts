@@ -16,6 +16,7 @@ import type {
   PageElement,
   PermissionState,
   PromptAnswer,
+  PushNoticeKind,
   ServiceError,
   Shared,
   Storage,
@@ -245,6 +246,7 @@ export class MemoryRuntime {
   readonly kernel: Kernel;
   readonly pagesByWindow = new Map<WindowRecord, FakePage>();
   readonly oauthServices = [new StandInOAuthService('weixin', '微信')];
+  readonly pushListeners = new Set<{ kind: PushNoticeKind; handler: (payload: string) => void }>();
   statusBar: { background: string; style: string } | null = null;
   splash = true;
   quits = 0;
@@ -294,7 +296,14 @@ export class MemoryRuntime {
           rt.logs.push(parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? p.stack ?? p.message : JSON.stringify(p))).join(' '));
         },
       },
-      push: { clientInfo: () => ({ clientid: 'cid-' + deviceId, token: 'dt-' + deviceId }) },
+      push: {
+        clientInfo: () => ({ clientid: 'cid-' + deviceId, token: 'dt-' + deviceId }),
+        onNotice: (kind, handler) => {
+          const entry = { kind, handler };
+          rt.pushListeners.add(entry);
+          return () => rt.pushListeners.delete(entry);
+        },
+      },
       oauth: { getServices: (done) => done(rt.oauthServices) },
       media: (win) => rt.media.forWindow(win.id, (fn) => win.closeHooks.push(fn)),
       files: this.files,
@@ -376,6 +385,11 @@ export class MemoryRuntime {
 
   back(): void {
     this.kernel.back();
+  }
+  /** a push notice arriving while the app runs, or tapped by the doctor */
+  pushNotice(payload: string | object, kind: PushNoticeKind = 'receive'): void {
+    const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+    for (const l of [...this.pushListeners]) if (l.kind === kind) l.handler(text);
   }
   foreground(): void {
     this.kernel.emitApp('foreground');

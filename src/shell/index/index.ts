@@ -6,6 +6,7 @@ import { unescapeLegacy } from '../../core/legacy';
 import { createMessaging, type MessagingController, type ShellGlobals } from '../../talkmodule';
 import { createConversations } from '../../talkmodule/conversations';
 import { createSignOut } from '../signout';
+import { createDispatch } from '../dispatch';
 import { networkToasts } from '../network';
 import { createOrderLists } from './orders';
 
@@ -81,6 +82,12 @@ export function setup(ctx: WindowContext) {
   const globals: ShellGlobals = reactive({ goableimid: '', goablehismessage: { type: 0 }, goableSendlocalfile: '', userUID: '' });
   const orders = createOrderLists(ctx);
   const conversations = createConversations(ctx, { messaging: () => yunXin, globals });
+  const pushConfirmation = {
+    busy: () => pushConfirmationBusy,
+    take: () => (pushConfirmationBusy = true),
+    free: () => (pushConfirmationBusy = false),
+  };
+  const dispatch = createDispatch(ctx, { messaging: () => yunXin, globals, confirmation: pushConfirmation });
   const signOut = createSignOut(ctx, {
     disconnectMessaging: () => yunXin?.disconnect(),
     freePushConfirmation: () => (pushConfirmationBusy = false),
@@ -218,6 +225,7 @@ export function setup(ctx: WindowContext) {
       }
     }, 6000);
     loadCheckins();
+    dispatch.listen();
   });
 
   return {
@@ -230,11 +238,8 @@ export function setup(ctx: WindowContext) {
       return yunXin;
     },
     /** the push dispatch's one confirmation at a time */
-    pushConfirmation: {
-      busy: () => pushConfirmationBusy,
-      take: () => (pushConfirmationBusy = true),
-      free: () => (pushConfirmationBusy = false),
-    },
+    pushConfirmation,
+    dispatch,
     showTab(tab: 'tesmo' | 'noticeview' | 'myCenter') {
       vm.tab = tab;
       if (tab === 'tesmo') loadCheckins();
