@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth.ts';
 import { SEED_ACCOUNTS } from '../seed.ts';
 import { avatarPng } from './picture.ts';
+import { ordersSeed } from './orders.ts';
 
 export interface SeedContext {
   server: 'prod' | 'test';
@@ -96,6 +97,7 @@ export const seedSteps: SeedStep[] = [
       );
     },
   },
+  ordersSeed,
 ];
 
 export function seed(db: Database.Database, ctx: SeedContext): void {

@@ -1,0 +1,59 @@
+// What the file store reads off an upload: a picture's size, a clip's length.
+import { imageSize } from 'image-size';
+
+// AMR narrow-band: bytes of speech after the one-byte frame header, by mode; 20 ms a frame
+const AMR_NB_BYTES = [12, 13, 15, 17, 19, 20, 26, 31, 5, 6, 5, 5, 0, 0, 0, 0];
+// AMR wide-band, the same way
+const AMR_WB_BYTES = [17, 23, 32, 36, 40, 46, 50, 58, 60, 5, 0, 0, 0, 0, 0, 0];
+
+/** length in ms of an AMR file (single channel), or undefined when it is not one */
+export function amrDuration(data: Buffer): number | undefined {
+  let table: number[];
+  let at: number;
+  if (data.subarray(0, 6).toString('latin1') === '#!AMR\n') [table, at] = [AMR_NB_BYTES, 6];
+  else if (data.subarray(0, 9).toString('latin1') === '#!AMR-WB\n') [table, at] = [AMR_WB_BYTES, 9];
+  else return undefined;
+  let frames = 0;
+  while (at < data.length) {
+    const mode = (data[at]! >> 3) & 0x0f;
+    at += 1 + table[mode]!;
+    frames++;
+  }
+  return frames * 20;
+}
+
+/** length in ms of a PCM WAV file, or undefined */
+export function wavDuration(data: Buffer): number | undefined {
+  if (data.length < 12 || data.toString('latin1', 0, 4) !== 'RIFF' || data.toString('latin1', 8, 12) !== 'WAVE') return undefined;
+  let at = 12;
+  let byteRate = 0;
+  while (at + 8 <= data.length) {
+    const id = data.toString('latin1', at, at + 4);
+    const size = data.readUInt32LE(at + 4);
+    if (id === 'fmt ' && at + 16 <= data.length) byteRate = data.readUInt32LE(at + 16);
+    if (id === 'data') return byteRate ? Math.round((Math.min(size, data.length - at - 8) / byteRate) * 1000) : undefined;
+    at += 8 + size + (size % 2);
+  }
+  return undefined;
+}
+
+export function audioDuration(data: Buffer): number | undefined {
+  return amrDuration(data) ?? wavDuration(data);
+}
+
+export function pictureSize(data: Buffer): { w: number; h: number } | undefined {
+  try {
+    const s = imageSize(data);
+    return s.width && s.height ? { w: s.width, h: s.height } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** a silent AMR clip of whole seconds (12.2 kbit/s frames), for the console's voice messages */
+export function silentAmr(seconds: number): Buffer {
+  const frames = Math.max(1, Math.round(seconds * 50));
+  const frame = Buffer.alloc(32);
+  frame[0] = 0x3c; // mode 7, quality bit set
+  return Buffer.concat([Buffer.from('#!AMR\n', 'latin1'), ...Array.from({ length: frames }, () => frame)]);
+}
