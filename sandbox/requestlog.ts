@@ -2,7 +2,7 @@
 // enter the log: the token and passwords are masked, long values cut.
 import type { ServerName } from './state.ts';
 
-export type Area = 'gateway' | 'controller' | 'rest' | 'files';
+export type Area = 'gateway' | 'controller' | 'rest' | 'files' | 'mirror';
 
 export interface RequestLogEntry {
   id: number;
@@ -10,7 +10,7 @@ export interface RequestLogEntry {
   at: string;
   server: ServerName;
   area: Area;
-  /** procedure code, controller path, "kxvip/NAME" or "files" */
+  /** procedure code, controller path, "kxvip/NAME", "im/NAME" or "files" */
   op: string;
   method: string;
   /** the address as sent, the token masked */

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Socket } from 'node:net';
 import { registerConsole } from './console/index.ts';
 import { registerPages } from './pages.ts';
+import { registerPush, type PushApi } from './push/index.ts';
 import { controllerActions } from './controller/index.ts';
 import { ERROR_CODES, type ControllerAction, type ControllerResult } from './controller/reply.ts';
 import { Faults, type Fault, type FaultControl } from './faults.ts';
@@ -18,6 +19,11 @@ import { gatewayProcedures } from './gateway/index.ts';
 import { Forbidden, lookup, Refusal, StaleSession, STALE_MESSAGE, toParams, type OpContext, type Params } from './ops.ts';
 import { RequestLog, maskParams, maskUrl, type Area, type RequestLogEntry } from './requestlog.ts';
 import { restResources } from './rest/index.ts';
+import { settings } from '../src/settings.ts';
+import { createActing, type Acting } from './im/acting.ts';
+import { registerImFiles } from './im/files.ts';
+import { createImService, type ImService } from './im/service.ts';
+import { mirrorActions } from './mirror/index.ts';
 import { demoLine } from './seed.ts';
 import { openServer, type ServerName, type ServerState } from './state.ts';
 
@@ -47,7 +53,27 @@ export interface Sandbox {
   servers: { prod: ServerState; test: ServerState };
   /** newest first */
   requests(): RequestLogEntry[];
+  /** the push channel: notices to a device or to a doctor's devices */
+  push: PushApi;
+  /** the messaging service and the acts of the other side */
+  im: SandboxIM;
   close(): Promise<void>;
+}
+
+export interface SandboxIM extends Acting {
+  service: ImService;
+  /** application keys: production and test */
+  appKeys: { prod: string; test: string };
+  /** the service's traffic after event id `since` */
+  events: ImService['events'];
+}
+
+/** the messaging service's application keys: the app's own settings, or the environment's */
+export function imAppKeys(): { prod: string; test: string } {
+  return {
+    prod: process.env.VITE_IM_APPKEY_PRODUCTION || settings.imAppKeyProduction,
+    test: process.env.VITE_IM_APPKEY_TEST || settings.imAppKeyTest,
+  };
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -71,6 +97,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const faults = new Faults();
   const log = new RequestLog();
   const hung = new Set<Socket>();
+  let origin = '';
+  const appKeys = imAppKeys();
+  const im = createImService({ servers, keys: appKeys, origin: () => origin });
+  const acting = createActing(im, () => origin);
 
   const app = Fastify({
     logger: false,
@@ -84,7 +114,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   // a post without a form type is still read as a form, never refused for its header
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
-  let origin = '';
   const imageRoot = (req: FastifyRequest, server: ServerState): string => {
     const h = req.headers.host;
     const base = h && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(h) ? `http://${h}` : origin;
@@ -221,6 +250,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     refuse: (err) => ({ success: false, msg: err.message, errorCode: controllerError(err) }),
   };
 
+  const mirrorFrame: AreaFrame<Handler> = {
+    area: 'mirror',
+    find: (op, method) => lookup(mirrorActions, `${method} ${op.slice('im/'.length)}`),
+    ok: (r) => r,
+    refuse: (err) => ({ Type: 'Error', Message: err.message }),
+  };
+
   const restCode = (err: Refusal): number =>
     err instanceof StaleSession ? 401 : err instanceof Forbidden ? 403 : err.code === 'unknown' ? 404 : err.code === 'internal' ? 500 : /^\d{3}$/.test(err.code ?? '') ? Number(err.code) : 400;
 
@@ -234,7 +270,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   // ---- routes ----
 
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/prod/') || req.url.startsWith('/test/')) {
+    if (req.url.startsWith('/prod/') || req.url.startsWith('/test/') || req.url.startsWith('/im/')) {
       // the client's HTTP has no cross-origin limits; allow any origin
       reply.header('access-control-allow-origin', '*');
       reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
@@ -269,11 +305,20 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       url: `${root}kxvip/*`,
       ...cfg('rest'),
       handler: (req, reply) => {
-        const rest = (req.params as Record<string, string>)['*'] ?? '';
+        // the raw path: an id after the resource name arrives as one encoded segment
+        const rest = req.url.split('?')[0]!.slice(`${root}kxvip/`.length);
         const cut = rest.indexOf('/');
         const name = cut < 0 ? rest : rest.slice(0, cut);
         return runOp(req, reply, server, restFrame, `kxvip/${name}`, cut < 0 ? '' : rest.slice(cut + 1));
       },
+    });
+
+    // the message copies and the history
+    app.route({
+      method: ['GET', 'POST'],
+      url: `${root}im/*`,
+      ...cfg('mirror'),
+      handler: (req, reply) => runOp(req, reply, server, mirrorFrame, `im/${(req.params as Record<string, string>)['*'] ?? ''}`),
     });
 
     // stored files: the path is only a key of the files table, never a path on disk
@@ -299,7 +344,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const message = status === 413 ? '请求内容过大' : status === 500 ? '服务器内部错误，请稍后再试' : `请求格式错误：${err.message}`;
     if (area && server) {
       const refusal = new Refusal(message, status === 500 ? 'internal' : ERROR_CODES.badInput);
-      const frame = area === 'gateway' ? gatewayFrame : area === 'controller' ? controllerFrame : restFrame;
+      const frame = area === 'gateway' ? gatewayFrame : area === 'controller' ? controllerFrame : area === 'mirror' ? mirrorFrame : restFrame;
       log.add({
         at: new Date().toISOString(),
         server,
@@ -319,8 +364,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return reply.code(status).send({ error: message });
   });
 
-  registerConsole(app, { servers, faults, log });
+  registerConsole(app, { servers, faults, log, im, acting });
+  registerImFiles(app, im, () => origin);
   registerPages(app);
+  const push = registerPush(app, servers);
 
   if (distDir && existsSync(distDir) && statSync(distDir).isDirectory()) {
     await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', index: ['index.html'] });
@@ -335,6 +382,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     servers.test.close();
     throw e;
   }
+  app.server.on('upgrade', (req, socket, head) => {
+    if (!im.upgrade(req, socket, head) && !push.upgrade(req, socket, head)) socket.destroy();
+  });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port ?? 0;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -352,10 +402,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     faults,
     servers,
     requests: () => log.newestFirst(),
+    push,
+    im: { ...acting, service: im, appKeys, events: im.events },
     async close() {
       if (closed) return;
       closed = true;
       for (const s of hung) s.destroy();
+      im.close();
       await app.close();
       servers.prod.close();
       servers.test.close();

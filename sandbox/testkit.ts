@@ -66,3 +66,79 @@ export async function signIn(sb: Sandbox, phone = DEMO_PHONE, pass = DEMO_PASSWO
   const r = await post(sb, 'DiVuz/UserLogin/login', { name: phone, pass, source: '1', getuicid: 'cid-1', devicetoken: 'dt-1' }, 'null', root);
   return r.json;
 }
+
+// ---- the messaging service, spoken raw ----
+
+export interface ImFrame {
+  id?: number;
+  ok?: boolean;
+  data?: any;
+  error?: { code: number | string; message: string };
+  event?: string;
+}
+
+export interface RawIm {
+  /** every unasked frame, in arrival order */
+  events: ImFrame[];
+  closed: Promise<{ code: number; reason: string }>;
+  request(op: string, args?: unknown): Promise<ImFrame>;
+  /** the next event of that name (already arrived or still to come) after `from` */
+  next(name: string, from?: number): Promise<ImFrame>;
+  close(): void;
+}
+
+export function imSocketUrl(sb: Sandbox): string {
+  return `${sb.origin.replace(/^http/, 'ws')}/im/socket`;
+}
+
+/** a socket to the service, not yet signed in */
+export async function imOpen(sb: Sandbox): Promise<RawIm> {
+  const { WebSocket } = await import('ws');
+  const ws = new WebSocket(imSocketUrl(sb));
+  const events: ImFrame[] = [];
+  const waiting = new Map<number, (f: ImFrame) => void>();
+  const watchers: (() => void)[] = [];
+  let id = 1;
+  ws.on('message', (data) => {
+    const f = JSON.parse(String(data)) as ImFrame;
+    if (f.event) {
+      events.push(f);
+      for (const w of watchers.splice(0)) w();
+    } else waiting.get(f.id!)?.(f);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((r) => ws.on('close', (code, reason) => r({ code, reason: String(reason) })));
+  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+  return {
+    events,
+    closed,
+    request(op, args) {
+      const n = id++;
+      return new Promise((r) => {
+        waiting.set(n, r);
+        ws.send(JSON.stringify({ id: n, op, args }));
+      });
+    },
+    next(name, from = 0) {
+      return new Promise((r) => {
+        const look = () => {
+          const f = events.slice(from).find((e) => e.event === name);
+          if (f) r(f);
+          else watchers.push(look);
+        };
+        look();
+      });
+    },
+    close: () => ws.close(),
+  };
+}
+
+/** signed in as `who` of that server (a patient or doctor account), with the sync received */
+export async function imAs(sb: Sandbox, root: Root, who: string, syncSince = 0): Promise<RawIm> {
+  const c = sb.im.credentials(root, who);
+  if (!c) throw new Error(`no account ${who}`);
+  const s = await imOpen(sb);
+  const r = await s.request('login', { ...c, clientType: 'Web', syncSince });
+  if (!r.ok) throw new Error(`login refused: ${r.error?.message}`);
+  await s.next('syncDone');
+  return s;
+}

@@ -21,11 +21,15 @@ const vitest = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporte
   stdio: 'inherit',
 });
 try {
-  const report = JSON.parse(readFileSync(out, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTestSuites: number; testResults: { status: string }[] };
+  const report = JSON.parse(readFileSync(out, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    testResults: { status: string; assertionResults: { status: string }[] }[];
+  };
   passed += report.numPassedTests;
   failed += report.numFailedTests;
-  // a file that failed to load has no tests of its own but must count as a failure
-  failed += report.testResults.filter((r) => r.status === 'failed').length > 0 && report.numFailedTests === 0 ? 1 : 0;
+  // a file that failed to load (or whose hooks failed) counts as one failure of its own
+  failed += report.testResults.filter((r) => r.status === 'failed' && !r.assertionResults.some((a) => a.status === 'failed')).length;
 } catch {
   failed++;
 }

@@ -13,6 +13,8 @@ export interface Settings {
   imAppKeyTest: string;
   /** WebSocket address of the messaging service ("ws(s)://host/im/socket") */
   imSocketUrl: string;
+  /** WebSocket address of the push channel ("ws(s)://host/push/socket") */
+  pushSocketUrl: string;
   /** the fixed device identifiers sent in place of the device's own */
   fixedUuid16: string;
   fixedUuid15: string;
@@ -34,6 +36,8 @@ export interface Settings {
   userImgGtwUrl: string;
   circleFileUrl: string;
   gtwFileUrl: string;
+  /** the fixed user id the message copy sends as `_juid` */
+  copyPlaceholderUid: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +57,10 @@ function imSocketFor(o: string): string {
   return `${o.replace(/^http/, 'ws')}/im/socket`;
 }
 
+function pushSocketFor(o: string): string {
+  return `${o.replace(/^http/, 'ws')}/push/socket`;
+}
+
 function defaults(): Settings {
   const e = env();
   const o = origin();
@@ -62,6 +70,7 @@ function defaults(): Settings {
     imAppKeyProduction: e.VITE_IM_APPKEY_PRODUCTION || '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
     imAppKeyTest: e.VITE_IM_APPKEY_TEST || 'f9e8d7c6b5a4938271605f4e3d2c1b0a',
     imSocketUrl: e.VITE_IM_SOCKET_URL || imSocketFor(o),
+    pushSocketUrl: e.VITE_PUSH_SOCKET_URL || pushSocketFor(o),
     fixedUuid16: e.VITE_FIXED_UUID16 || '8613579024681357',
     fixedUuid15: e.VITE_FIXED_UUID15 || '861357902468135',
     appVersion: e.VITE_APP_VERSION || '2.3.0',
@@ -75,6 +84,7 @@ function defaults(): Settings {
     userImgGtwUrl: e.VITE_USER_IMG_GTW_URL || `${o}/prod/DiVuz/CommFileUpload/uploadUserImg`,
     circleFileUrl: e.VITE_CIRCLE_FILE_URL || `${o}/prod/DiVuz/CommFileUpload/uploadCircleFile`,
     gtwFileUrl: e.VITE_GTW_FILE_URL || `${o}/prod/DiVuz/CommFileUpload/uploadFile`,
+    copyPlaceholderUid: e.VITE_COPY_PLACEHOLDER_UID || '0',
   };
 }
 
@@ -91,6 +101,7 @@ export function settingsForOrigin(o: string): Partial<Settings> {
     productionRoot: `${o}/prod/`,
     testRoot: `${o}/test/`,
     imSocketUrl: imSocketFor(o),
+    pushSocketUrl: pushSocketFor(o),
     mobileWebRoot: `${o}/m`,
     operationsRoot: `${o}/h5`,
     oauthDocUrl: `${o}/sandbox/oauth.html`,

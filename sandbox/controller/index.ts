@@ -3,7 +3,9 @@
 // here from a module beside userLogin.ts.
 import type { ControllerAction } from './reply.ts';
 import { login } from './userLogin.ts';
+import { dealMyOrder } from './docOrder.ts';
 
 export const controllerActions: Record<string, ControllerAction> = {
   'DiVuz/UserLogin/login': { public: true, run: login },
+  'DiVuz/DocOrder/docDealMyorder': { run: dealMyOrder },
 };

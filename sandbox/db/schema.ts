@@ -1,7 +1,7 @@
 // The database of one server. Each migration runs once, in order, tracked by SQLite's
 // user_version; a later feature appends its own migration and never edits an earlier one.
 import type Database from 'better-sqlite3';
-import { ordersMigration } from './orders.ts';
+import { noticesMigration } from './notices.ts';
 
 export type Migration = (db: Database.Database) => void;
 
@@ -220,8 +220,8 @@ export const migrations: Migration[] = [
       );
     `);
   },
-  // 2: consultation orders and bookings, system notices, reply templates
-  ordersMigration,
+  // 4: system notices, reply templates, the refusal reason of an order
+  noticesMigration,
 ];
 
 export function migrate(db: Database.Database): void {

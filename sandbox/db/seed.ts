@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth.ts';
 import { SEED_ACCOUNTS } from '../seed.ts';
 import { avatarPng } from './picture.ts';
-import { ordersSeed } from './orders.ts';
+import { seedPractice } from './seed-practice.ts';
+import { noticesSeed } from './notices.ts';
 
 export interface SeedContext {
   server: 'prod' | 'test';
@@ -97,7 +98,8 @@ export const seedSteps: SeedStep[] = [
       );
     },
   },
-  ordersSeed,
+  noticesSeed,
+  { id: 'practice-v1', run: seedPractice },
 ];
 
 export function seed(db: Database.Database, ctx: SeedContext): void {

@@ -2,7 +2,11 @@
 // feature adds its procedures to this table from a module beside doctor.ts.
 import type { OpContext } from '../ops.ts';
 import { doctorInfo } from './doctor.ts';
+import { deleteTemplate, insertTemplate, systemInfo, templates, updateTemplate } from './notices.ts';
+import { orderDetail } from './orderDetail.ts';
 import type { GatewayReply, GatewayWriteReply } from './envelope.ts';
+import { conversationList, markConversationRead, unreadCheckIns } from './conversations.ts';
+import { finishedOrders, freeServiceStatus, unfinishedOrders } from './orders.ts';
 
 export interface GatewayProcedure {
   /** answers without a live session (screens before the sign-in) */
@@ -12,4 +16,16 @@ export interface GatewayProcedure {
 
 export const gatewayProcedures: Record<string, GatewayProcedure> = {
   kx_zc_login_doctinfo: { run: doctorInfo },
+  kx_d_bdlist_unreadcount: { run: unreadCheckIns },
+  'kx_d_myorder_v2.3undo': { run: unfinishedOrders },
+  'kx_d_myorder_v2.3do': { run: finishedOrders },
+  kx_freeservice_servicestatus: { run: freeServiceStatus },
+  'kx_doct_imnoticev2.3_masmsg': { run: conversationList },
+  'kx_user-iminfo-doread': { run: markConversationRead },
+  kx_d_myorder_twdetail: { run: orderDetail },
+  kx_doct_systeminfo: { run: systemInfo },
+  kx_appconfig_cymb: { run: templates },
+  kx_appconfig_cymb_insert: { run: insertTemplate },
+  kx_appconfig_cymb_update: { run: updateTemplate },
+  kx_appconfig_cymb_delete: { run: deleteTemplate },
 };

@@ -9,7 +9,7 @@ import type { EventFrame, ReplyFrame, RequestFrame, ServiceEvent } from '../../s
 import { CLOSE_KICKED, CLOSE_REFUSED } from '../../src/platform/im/protocol.ts';
 import type { IMClientType, IMError, IMMessage } from '../../src/platform/im/types.ts';
 import type { ServerName, ServerState } from '../state.ts';
-import { imOps, ImRefusal } from './ops.ts';
+import { imOps, ImRefusal, type ImOpContext } from './ops.ts';
 import { markDelivered, record, session, type Stored } from './store.ts';
 
 export const SOCKET_PATH = '/im/socket';
@@ -181,9 +181,10 @@ export function createImService(opts: ImServiceOptions): ImService {
     try {
       if (!op) throw new ImRefusal(404, `未知的操作：${frame.op.slice(0, 60)}`);
       if (!op.public && !conn.account) throw new ImRefusal(401, '请先登录');
-      const data = await op.run({ service, conn, args: (frame.args ?? {}) as Record<string, unknown> });
+      const ctx: ImOpContext = { service, conn, args: (frame.args ?? {}) as Record<string, unknown> };
+      const data = await op.run(ctx);
       send(conn, { id: frame.id, ok: true, data });
-      op.after?.({ service, conn, args: (frame.args ?? {}) as Record<string, unknown> }, data);
+      op.after?.(ctx);
     } catch (e) {
       const error: IMError = e instanceof ImRefusal ? { code: e.code, message: e.message } : { code: 500, message: '消息服务内部错误' };
       if (!(e instanceof ImRefusal)) console.error('sandbox im:', e);

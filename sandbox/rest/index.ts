@@ -2,6 +2,7 @@
 // a later feature adds its resources here from a module beside assistant.ts.
 import type { OpContext } from '../ops.ts';
 import { assistants } from './assistant.ts';
+import { getTuwenService, postTuwenService, tuwenTime } from './tuwen.ts';
 
 export interface RestResource {
   public?: boolean;
@@ -11,4 +12,7 @@ export interface RestResource {
 
 export const restResources: Record<string, RestResource> = {
   'GET assistent': { run: assistants },
+  'GET tuwenService': { run: getTuwenService },
+  'POST tuwenService': { run: postTuwenService },
+  'GET TuwenTime': { run: tuwenTime },
 };

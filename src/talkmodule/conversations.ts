@@ -6,6 +6,7 @@ import type { WindowContext } from '../platform/runtime';
 import { unescapeLegacy } from '../core/legacy';
 import { pullState } from '../core/pull';
 import type { MessagingController, ShellGlobals } from './index';
+import { takeHandover } from './custom';
 
 export const NOTICE_PROCEDURE = 'kx_doct_imnoticev2.3_masmsg';
 export const DOREAD_PROCEDURE = 'kx_user-iminfo-doread';
@@ -198,10 +199,12 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
   async function sendFile(p: { sendfile?: string; sendfiletype?: string }) {
     const path = String(p.sendfile ?? '');
     deps.globals.goableSendlocalfile = path;
+    // the stored paths belong to this file: taken now, before the next file can overwrite them
+    const handover = takeHandover(ctx.shared, deps.globals);
     try {
       const dataUrl = await ctx.shared.files.readAsDataURL(path);
       const type = p.sendfiletype === 'audio' ? 'audio' : 'image';
-      deps.messaging()?.uploadFileByblob(dataURLtoBlob(dataUrl), type);
+      deps.messaging()?.uploadFileByblob(dataURLtoBlob(dataUrl), type, handover);
     } catch (e) {
       xVorn.toast((e as Error)?.message ?? String(e));
     }
@@ -220,6 +223,21 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
     });
   }
 
+  /**
+   * A message of another conversation: the row whose order id is `orderKey` (as the rows hold
+   * it) shows `preview` as its summary and one more unread; without such a row nothing changes.
+   */
+  function bumpRow(orderKey: string, preview: string) {
+    // the back end writes "-" as "%2d"; compared decoded, the letter case of the escape does not matter
+    const key = d(orderKey);
+    const row = list.rows.find((r) => d(r.raw.imid) === key);
+    if (!row) return;
+    row.summary = preview;
+    row.unread += 1;
+    // the tab keeps no total, so the application badge shows none
+    ctx.app.setBadge(0);
+  }
+
   function judgePlatform() {
     const platform = ctx.device.facts().platform;
     if (platform === 'Android') setStorage('appplatform', 'a');
@@ -235,6 +253,7 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
     openRow,
     openimwebview,
     OpenImView,
+    bumpRow,
     judgePlatform,
     listen,
     rowPictureFailed(row: NoticeRow) {

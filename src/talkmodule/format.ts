@@ -31,6 +31,8 @@ export interface ChatMessage extends MsgRecord {
   tip?: string;
   /** the error record of a failed message */
   message?: { message?: string };
+  /** our messaging client's error record of a failed send */
+  error?: { message?: string };
   idServer?: string;
   fromClientType?: string;
   audioid?: string;
@@ -163,7 +165,8 @@ export function cardKind(msg: ChatMessage): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-const isFailed = (msg: ChatMessage) => msg.status === -1 || msg.status === '-1';
+// -1 in stored copies; our messaging client marks a failed send "fail", with its `error`
+const isFailed = (msg: ChatMessage) => msg.status === -1 || msg.status === '-1' || msg.status === 'fail';
 
 /** Only an http(s) address stands on its own; anything else is a path under the image root. */
 export function pictureAddress(root: string, path: string): string {
@@ -239,7 +242,7 @@ export function createFormat(env: FormatEnv) {
   }
 
   const received = (msg: ChatMessage, what: string) => (isOwn(msg) ? '发送' : '收到') + `一条[${what}]消息`;
-  const failure = (msg: ChatMessage) => '[' + _$escape(msg.message?.message) + ']';
+  const failure = (msg: ChatMessage) => '[' + _$escape(msg.message?.message ?? msg.error?.message) + ']';
 
   function imageContent(msg: ChatMessage): string {
     const local = takeLocalFile(msg);

@@ -1,13 +1,22 @@
 // The shell's seam to the messaging core: the controller `yunXin` as the shell, the
 // conversation list and the push dispatch use it.
 import type { WindowContext } from '../platform/runtime';
+import type { IMClient } from '../platform/im';
+import type { FileHandover } from './custom';
+import { YX, type MessagingDeps } from './controller';
+
+export type { MessagingDeps } from './controller';
+export type { FileHandover } from './custom';
 
 export interface MessagingController {
+  /** the messaging client; null when no messaging token was stored */
+  readonly imClient: IMClient | null;
   /** opens the conversation with a patient's account: history, remaining time, chat window */
   beginChat(account: string, scene: 'p2p'): void;
   sendTextMessage(text: string): void;
   sendCustomMessage(json: string): void;
-  uploadFileByblob(blob: Blob, type: 'image' | 'audio'): void;
+  /** `handover`: what the chat window left with this file, taken when it handed the file over */
+  uploadFileByblob(blob: Blob, type: 'image' | 'audio', handover?: FileHandover): void;
   /** forgets the current conversation's account (the group-message composer's return) */
   webviewback(): void;
   /** disconnects the messaging client, when one was made */
@@ -25,13 +34,6 @@ export interface ShellGlobals {
 }
 
 /** Made by the shell at start-up for the stored messaging account. */
-export function createMessaging(_ctx: WindowContext, _accid: string, _globals: ShellGlobals): MessagingController {
-  return {
-    beginChat() {},
-    sendTextMessage() {},
-    sendCustomMessage() {},
-    uploadFileByblob() {},
-    webviewback() {},
-    disconnect() {},
-  };
+export function createMessaging(ctx: WindowContext, accid: string, globals: ShellGlobals, deps: MessagingDeps): MessagingController {
+  return new YX(ctx, accid, globals, deps);
 }

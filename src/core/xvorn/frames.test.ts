@@ -168,6 +168,19 @@ describe('postEx', () => {
     expect(rt.win('shell')).not.toBeNull();
   });
 
+  it.each([
+    ['a failed connection', () => { throw new HttpError('network', 'down'); }],
+    ['an error status', () => ({ status: 500, text: '' })],
+    ['a reply that is not JSON', () => ok('<html>')],
+  ])('closes its indicator and tells a caller that asks for failures of %s', async (_n, answer) => {
+    const { rt, x } = await harness(answer as Answer);
+    const failed: unknown[] = [];
+    let ran = false;
+    x.postEx('http://h/im/addmessage', { a: 1 }, () => (ran = true), (e: unknown) => failed.push(e));
+    await settle();
+    expect([ran, failed.length, rt.ui.waiting.open]).toEqual([false, 1, false]);
+  });
+
   it('closes its indicator and hands over the reply on success', async () => {
     const { rt, x } = await harness(() => ok('{"msgcount":1}'));
     let reply: unknown;

@@ -68,11 +68,14 @@ export function createFrames(deps: FrameDeps): Frames {
         : { method: 'POST', url, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: formBody(body) },
     );
 
-  /** the two argument forms of the posts: (address, params, form, handler) and (address, form, handler) */
-  const postArgs = (args: unknown[]): { address: string; params: Params | null; form: Params | null; handler: Handler | null } => {
-    const [address, a, b, c] = args as [string, Params, unknown, unknown];
-    if (isFn(b)) return { address, params: null, form: a ?? null, handler: b };
-    return { address, params: a ?? null, form: (b as Params) ?? null, handler: isFn(c) ? c : null };
+  /**
+   * The two argument forms of the posts: (address, params, form, handler) and (address, form,
+   * handler); a function after the handler is the failure callback (postEx only).
+   */
+  const postArgs = (args: unknown[]): { address: string; params: Params | null; form: Params | null; handler: Handler | null; fail: Handler | null } => {
+    const [address, a, b, c, d] = args as [string, Params, unknown, unknown, unknown];
+    if (isFn(b)) return { address, params: null, form: a ?? null, handler: b, fail: isFn(c) ? c : null };
+    return { address, params: a ?? null, form: (b as Params) ?? null, handler: isFn(c) ? c : null, fail: isFn(d) ? d : null };
   };
 
   const guardHandler = (handler: Handler | null, reply: unknown) => {
@@ -171,22 +174,29 @@ export function createFrames(deps: FrameDeps): Frames {
     postEx(...args: unknown[]) {
       const slot = ctx.ui.showWaiting(undefined, { back: 'close', background: '#8d8c8c' });
       postExSlot = slot;
-      const { address, params, form, handler } = postArgs(args);
+      const { address, params, form, handler, fail } = postArgs(args);
       const url = buildAddress(address, params);
       ctx.log.log(maskToken(url));
+      // without a failure callback a failure leaves the indicator to the back key; a caller
+      // that handles failures gets its indicator closed
+      const failed = (why: unknown) => {
+        if (!fail) return;
+        if (slot.isOpen()) slot.close();
+        guardHandler(fail, why);
+      };
       send(url, form).response.then(
         (res) => {
           let reply: unknown;
           try {
-            if (res.status !== 200) return;
+            if (res.status !== 200) return failed(new Error('status ' + res.status));
             reply = JSON.parse(res.text);
-          } catch {
-            return;
+          } catch (e) {
+            return failed(e);
           }
           if (postExSlot?.isOpen()) postExSlot.close();
           guardHandler(handler, reply);
         },
-        () => {},
+        (e) => failed(e),
       );
     },
 

@@ -14,6 +14,7 @@ import { Layers } from './layers';
 import { PrefixedStorage, APP_PREFIX, RUNTIME_PREFIX, randomId, stableValue } from './storage';
 import { watchAssets } from './assets';
 import { createBrowserServices, type ServicesDebug } from './services';
+import { PushModule } from './push';
 
 export { assetUrl } from './assets';
 
@@ -50,8 +51,10 @@ export interface RuntimeDebug {
   state(id: string): unknown;
   /** media, files, transfers, payment, statistics */
   services: ServicesDebug;
-  /** delivers a push notice as the push module would */
+  /** delivers a push notice as the push module would ('receive' also shows its banner) */
   pushNotice(payload: string, kind: PushNoticeKind): void;
+  /** the push channel: this device's client id, and whether the channel is open now */
+  push(): { clientid: string; connected: boolean };
 }
 
 export interface BrowserRuntime {
@@ -114,10 +117,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     token: stableValue(own, 'push.token', () => randomId(32)),
   };
   // notices reach the listeners of the windows that asked for them
-  const pushListeners = new Set<{ kind: PushNoticeKind; handler: (payload: string) => void }>();
-  const deliverPush = (payload: string, kind: PushNoticeKind) => {
-    for (const l of [...pushListeners]) if (l.kind === kind) l.handler(payload);
-  };
+  const push = new PushModule({ frame: frame.root, appName: APP_NAME, clientid: pushInfo.clientid, socketUrl: () => settings.pushSocketUrl, log });
   const oauthServices = standInServices();
   const services = createBrowserServices({
     dialogs,
@@ -142,11 +142,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     log,
     push: {
       clientInfo: () => ({ ...pushInfo }),
-      onNotice: (kind, handler) => {
-        const entry = { kind, handler };
-        pushListeners.add(entry);
-        return () => pushListeners.delete(entry);
-      },
+      onNotice: (kind, handler) => push.onNotice(kind, handler),
     },
     oauth: { getServices: (done) => done(oauthServices) },
     ...services.host,
@@ -181,6 +177,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
       appVersion: () => settings.appVersion,
       quit: () => {
         app.quits++;
+        push.stop();
         frame.showQuit();
       },
       attachTapShim: (win) => layers.markTap(win),
@@ -209,6 +206,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
   window.addEventListener('offline', () => network(1));
   window.addEventListener('online', () => network(lastUp));
   frame.showNetwork(kernel.networkType());
+  push.start();
 
   const debug: RuntimeDebug = {
     kernel,
@@ -220,7 +218,8 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     closeSplash: () => frame.closeSplash(),
     state: (id) => (kernel.byId(id) as { state?: unknown } | null)?.state ?? null,
     services: services.debug,
-    pushNotice: deliverPush,
+    pushNotice: (payload, kind) => (kind === 'receive' ? push.receive(payload) : push.click(payload)),
+    push: () => ({ clientid: pushInfo.clientid, connected: push.connected() }),
   };
 
   return {

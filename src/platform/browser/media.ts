@@ -2,8 +2,7 @@
 // is a file chooser for pictures; the camera is the same chooser asking for the camera, which
 // phones honour and desktops ignore. When the page holds no user activation (a chooser may only
 // open from a tap), the phone's own sheet asks for the tap first.
-import Cropper from 'cropperjs';
-import 'cropperjs/dist/cropper.css';
+import type CropperJs from 'cropperjs';
 import type { AudioRecorder, Cropper as CropperHandle, Dialogs, Media, ServiceError } from '../runtime';
 import { readBlobAsDataURL, type BrowserFiles } from './files';
 
@@ -45,6 +44,9 @@ function choose(source: Source, dialogs: Dialogs): Promise<File> {
       });
   });
 }
+
+// the cropper loads with the first screen that asks for it, not with the app
+const loadCropper = () => Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]).then(([m]) => m.default);
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
@@ -159,7 +161,7 @@ export function browserMedia(d: MediaDeps): Media {
     },
     recorder,
     cropper(o): CropperHandle {
-      let cj: Cropper | null = null;
+      let cj: CropperJs | null = null;
       let img: HTMLImageElement | null = null;
       let url: string | null = null;
       let destroyed = false;
@@ -179,10 +181,11 @@ export function browserMedia(d: MediaDeps): Media {
         if (destroyed) return;
         o.onLoadStart();
         url = URL.createObjectURL(file);
+        let Cropper: typeof CropperJs;
         try {
-          await loadImage(url);
+          [Cropper] = await Promise.all([loadCropper(), loadImage(url)]);
         } catch (e) {
-          return fail(e as ServiceError);
+          return fail(typeof (e as ServiceError)?.code === 'number' ? (e as ServiceError) : { code: -1, message: String(e) });
         }
         // the screen shows its crop area on the notice; measure it once it is laid out
         await frame();

@@ -148,7 +148,8 @@ export function createIMClient(options: IMClientOptions): IMClient {
     ws.onopen = () => {
       if (socket !== ws) return;
       const args: LoginArgs = { appKey: o.appKey, account: o.account, token: o.token, clientType, syncSince: newestHeld };
-      request('login', args, (e, data: { account: string; serverTime: number }) => {
+      // handled as its frame arrives, so that onConnect goes before the sync that follows it
+      request('login', args, true, (e, data: { account: string; serverTime: number }) => {
         if (socket !== ws) return;
         if (e) return refused(e);
         signedIn = true;
@@ -157,7 +158,7 @@ export function createIMClient(options: IMClientOptions): IMClient {
         log('connected as', data.account);
         notify('onConnect', { account: data.account, serverTime: data.serverTime });
         beat();
-        if (current) request('setCurrSession', { sessionId: current }, () => {});
+        if (current) request('setCurrSession', { sessionId: current }, false, () => {});
       });
     };
     ws.onmessage = (ev) => {
@@ -193,7 +194,9 @@ export function createIMClient(options: IMClientOptions): IMClient {
 
   function detach(ws: WebSocketLike | null): void {
     if (!ws) return;
-    ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    // closing a socket still connecting reports an error later; nobody listens any more
+    ws.onerror = () => {};
     try {
       ws.close();
     } catch {
@@ -220,7 +223,7 @@ export function createIMClient(options: IMClientOptions): IMClient {
     if (!heartbeatMs) return;
     heartbeatTimer = timers.setTimeout(() => {
       heartbeatTimer = null;
-      request('ping', {}, (e) => {
+      request('ping', {}, false, (e) => {
         if (e && e.code === 'timeout' && state === 'connected') {
           log('heartbeat missed');
           detach(socket);
@@ -272,11 +275,16 @@ export function createIMClient(options: IMClientOptions): IMClient {
 
   function refused(e: IMError): void {
     // a login that failed in transit is a dropped connection; a refusal ends the sign-in
-    if (e.code === 'network' || e.code === 'timeout') return;
+    if (e.code === 'network') return; // the socket's close already counts as a drop
+    if (e.code === 'timeout') {
+      detach(socket);
+      socket = null;
+      return dropped('登录超时');
+    }
     end(e);
   }
 
-  function request(op: string, args: unknown, done: (e: IMError | null, data: any) => void): void {
+  function request(op: string, args: unknown, direct: boolean, done: (e: IMError | null, data: any) => void): void {
     const ws = socket;
     if (!ws || ws.readyState !== OPEN || (!signedIn && op !== 'login')) {
       return later(() => done(err('offline', '未连接到消息服务'), undefined));
@@ -287,7 +295,7 @@ export function createIMClient(options: IMClientOptions): IMClient {
       if (pending.delete(id)) done(err('timeout', '消息服务没有应答'), undefined);
     }, requestTimeoutMs);
     pending.set(id, {
-      done: (e, data) => later(() => done(e, data)),
+      done: direct ? done : (e, data) => later(() => done(e, data)),
       timer,
     });
     try {
@@ -373,7 +381,7 @@ export function createIMClient(options: IMClientOptions): IMClient {
       content: m.content,
       idClient: m.idClient,
     };
-    request('sendMsg', { msg: wire }, (e, data: { msg: IMMessage } | undefined) => {
+    request('sendMsg', { msg: wire }, false, (e, data: { msg: IMMessage } | undefined) => {
       const out: IMMessage = e || !data ? { ...m, status: 'fail', error: e ?? err(500, '发送失败') } : data.msg;
       hold(out);
       log('sent', out.idClient, out.status);
@@ -431,11 +439,11 @@ export function createIMClient(options: IMClientOptions): IMClient {
     setCurrSession(sessionId) {
       current = sessionId;
       log('setCurrSession', sessionId);
-      request('setCurrSession', { sessionId }, (e) => e && log('setCurrSession failed', e.message));
+      request('setCurrSession', { sessionId }, false, (e) => e && log('setCurrSession failed', e.message));
     },
     resetCurrSession() {
       current = null;
-      request('resetCurrSession', {}, () => {});
+      request('resetCurrSession', {}, false, () => {});
     },
 
     sendText(x) {
@@ -503,7 +511,7 @@ export function createIMClient(options: IMClientOptions): IMClient {
     },
 
     getUser(x) {
-      request('getUsers', { accounts: [x.account] }, (e, users: IMUser[] | undefined) => {
+      request('getUsers', { accounts: [x.account] }, false, (e, users: IMUser[] | undefined) => {
         if (e) return x.done(e, null);
         const u = users?.[0];
         if (!u) return x.done(err(404, `账号不存在：${x.account}`), null);
@@ -517,13 +525,13 @@ export function createIMClient(options: IMClientOptions): IMClient {
         // the service refuses such a call as well; say so without the round trip
         return later(() => x.done(err(414, `一次最多查询 ${MAX_USERS_PER_CALL} 个账号`), []));
       }
-      request('getUsers', { accounts }, (e, users: IMUser[] | undefined) => x.done(e, e ? [] : users ?? []));
+      request('getUsers', { accounts }, false, (e, users: IMUser[] | undefined) => x.done(e, e ? [] : users ?? []));
     },
 
     sendMsgReceipt(x) {
       const m = x.msg;
       if (!m || !m.idServer) return later(() => x.done?.(err(400, '已读回执需要一条已送达的消息'), m ?? null));
-      request('sendMsgReceipt', { sessionId: m.sessionId, idServer: m.idServer, time: m.time }, (e) => x.done?.(e, m));
+      request('sendMsgReceipt', { sessionId: m.sessionId, idServer: m.idServer, time: m.time }, false, (e) => x.done?.(e, m));
     },
 
     isMsgRemoteRead(msg) {

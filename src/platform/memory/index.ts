@@ -26,6 +26,7 @@ import type {
 } from '../runtime';
 import { FakeClock, settle } from './clock';
 import { StandInOAuthService } from '../oauth';
+import { settings } from '../../settings';
 import { MemoryFiles, MemoryMedia, MemoryPayment, MemoryStats, MemoryTransfer } from './services';
 
 export { FakeClock, settle };
@@ -326,7 +327,7 @@ export class MemoryRuntime {
         fullscreen: (on) => (rt.fullscreen = on),
         setBadge: (n) => (rt.badge = n),
         runtimeVersion: () => '3.8.12',
-        appVersion: () => '1.0.0',
+        appVersion: () => settings.appVersion,
         quit: () => rt.quits++,
         attachTapShim: () => {},
         appId: () => 'TESMO_DOCTOR',

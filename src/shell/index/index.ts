@@ -167,6 +167,14 @@ export function setup(ctx: WindowContext) {
     ctx.shared.common.newOpenWindow({ url: g.url, id: g.id, title: g.title });
   }
 
+  /** a new start of this page in its window, from what storage holds now */
+  function reloadShell() {
+    const opener = ctx.win.opener();
+    const extras = { ...ctx.win.extras };
+    ctx.win.close();
+    ctx.windows.open({ id: 'index', url: 'index.html', extras, opener, show: true });
+  }
+
   function watchNetwork() {
     lastNetwork = ctx.device.networkType();
     ctx.device.onNetworkChange((next) => {
@@ -205,7 +213,13 @@ export function setup(ctx: WindowContext) {
     watchNetwork();
     ctx.shared.setOrangeBar();
     globals.userUID = config.yxuid ?? '';
-    yunXin = createMessaging(ctx, globals.userUID, globals);
+    yunXin = createMessaging(ctx, globals.userUID, globals, {
+      dosystemmsg: (payload) => dispatch.dosystemmsg(payload),
+      bumpRow: (key, preview) => conversations.bumpRow(key, preview),
+      intiimmess: () => conversations.intiimmess(),
+      signOut: () => signOut.AppLoginOut(),
+      reload: reloadShell,
+    });
     conversations.judgePlatform();
     loadProfile();
     conversations.GetImNotice();

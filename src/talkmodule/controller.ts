@@ -1,0 +1,343 @@
+// The messaging controller `yunXin` of the shell window and the traffic of consultation
+// messages through it. It owns the store and the service bridge, completes the start-up once
+// the service has synchronised, keeps the one current conversation and opens it, routes every
+// delivered message (to the chat window or to the conversation list) and sends what the chat
+// window hands over.
+import type { WindowContext } from '../platform/runtime';
+import type { IMClient, IMError, IMLoginPort } from '../platform/im';
+import { createAppUI, type AppUI } from './appui';
+import { SDKBridge, type BridgeEnv } from './bridge';
+import { Cache, type TeamRecord, type UserRecord } from './cache';
+import { takeHandover, type FileHandover } from './custom';
+import { createFormat, customOf, type ChatMessage, type Format } from './format';
+import type { MessagingController, ShellGlobals } from './index';
+import { createMirror, type LeftTime, type Mirror } from './mirror';
+
+export const CHAT_WINDOW = 'messdetail';
+export const CHAT_PAGE = 'tab-index/huizhen-messdetail.html';
+export const MAX_TEXT = 200;
+export const TEXT_TOO_LONG = '消息长度最大为200字符';
+export const EMPTY_FILE = '不能传空文件';
+export const USERS_FAILED = '获取用户信息失败';
+export const TEAMS_FAILED = '获取本地群组失败';
+export const LOCAL_FAILED = '获取历史消息失败';
+
+// only these are consultation messages; team notices and the like are not kept
+const HANDLED_TYPES = /text|image|file|audio|video|geo|custom|tip/i;
+
+/** What the controller reaches in the shell. */
+export interface MessagingDeps {
+  /** the push dispatch, given the push payload text of a message from "system" */
+  dosystemmsg(payload: string): void;
+  /** the conversation row of an order (its key as the rows hold it) shows `preview` and one more unread */
+  bumpRow(orderKey: string, preview: string): void;
+  /** reloads the conversation list from its first page */
+  intiimmess(): void;
+  /** the sign-out sequence (a kick by the service) */
+  signOut(): void;
+  /** reloads the shell page in place (the service refused the account or token) */
+  reload(): void;
+  /** makes the messaging client; tests pass a fake */
+  createClient?: BridgeEnv['createClient'];
+}
+
+export class YX implements MessagingController {
+  readonly cache: Cache;
+  readonly mysdk: SDKBridge;
+  imClient: IMClient | null = null;
+  crtSession = '';
+  crtSessionType = '';
+  crtSessionAccount = '';
+  crtSessionTeamType = '';
+  lockPerson = false;
+  lockTeam = false;
+  firstLoadSysMsg: boolean;
+  totalUnread: number;
+  /** device ids of the account's other signed-in mobile and desktop devices */
+  mobileDevices: string[] = [];
+  pcDevices: string[] = [];
+
+  readonly fmt: Format;
+  readonly appUI: AppUI;
+  readonly mirror: Mirror;
+
+  constructor(
+    private readonly ctx: WindowContext,
+    readonly accid: string,
+    private readonly globals: ShellGlobals,
+    deps: MessagingDeps,
+  ) {
+    this.cache = new Cache(() => globals.userUID);
+    this.fmt = createFormat({
+      store: ctx.shared,
+      cache: this.cache,
+      globals,
+      now: () => ctx.timers.now(),
+      platform: () => ctx.device.facts().platform,
+    });
+    this.appUI = createAppUI(this.fmt, {
+      dosystemmsg: (p) => deps.dosystemmsg(p),
+      bumpRow: (k, p) => deps.bumpRow(k, p),
+      intiimmess: () => deps.intiimmess(),
+      timers: ctx.timers,
+    });
+    this.mirror = createMirror(ctx, globals, this);
+    this.mysdk = new SDKBridge(this, this.cache, {
+      ctx,
+      fmt: this.fmt,
+      globals,
+      signOut: () => deps.signOut(),
+      reload: () => deps.reload(),
+      createClient: deps.createClient,
+    });
+    this.firstLoadSysMsg = true;
+    this.totalUnread = 0;
+  }
+
+  private log(...parts: unknown[]): void {
+    this.ctx.log.log('[yx]', ...parts);
+  }
+
+  // ---- start-up after synchronisation
+
+  initInfo(obj: Set<string>, team: string[]): void {
+    this.lockPerson = true;
+    this.lockTeam = true;
+    const accounts = [...new Set(obj)];
+    const teams: string[] = [];
+    for (let i = team.length - 1; i >= 0; i--) {
+      const id = team[i]!;
+      if (!this.cache.hasTeam(id) && !teams.includes(id)) teams.push(id);
+    }
+    if (teams.length > 0) this.mysdk.getLocalTeams(teams, (e, data) => this.cbInitLocalTeamInfo(e, data));
+    else this.lockTeam = false;
+    this.mysdk.getUsers(accounts, (e, users) => this.cbInitInfo(e, users));
+  }
+
+  cbInitInfo(error: IMError | null, data?: UserRecord[]): void {
+    if (error) {
+      this.ctx.ui.alert(USERS_FAILED);
+      return;
+    }
+    this.cache.setPersonlist(data ?? []);
+    this.lockPerson = false;
+    if (!this.lockTeam) this.initUI();
+  }
+
+  cbInitLocalTeamInfo(error: IMError | null, data: { teams: TeamRecord[] } | null): void {
+    if (error) {
+      this.ctx.ui.alert(TEAMS_FAILED);
+      return;
+    }
+    this.cache.addTeamMap(data?.teams ?? []);
+    this.lockTeam = false;
+    if (!this.lockPerson) this.initUI();
+  }
+
+  /** the end of the start-up: the notice count starts again; the shell shows no session list */
+  initUI(): void {
+    this.showSysMsgCount();
+    this.buildSessions(this.crtSession);
+  }
+
+  showSysMsgCount(): void {
+    this.cache.setSysMsgCount(0);
+  }
+
+  /** other signed-in devices: only their ids are noted */
+  loginPorts(devices: IMLoginPort[]): void {
+    for (const d of devices) {
+      const list = d.type === 'Android' || d.type === 'iOS' ? this.mobileDevices : d.type === 'PC' || d.type === 'Web' ? this.pcDevices : null;
+      if (!list) continue;
+      const at = list.indexOf(d.deviceId);
+      if (d.online && at < 0) list.push(d.deviceId);
+      if (!d.online && at >= 0) list.splice(at, 1);
+    }
+  }
+
+  /** the session list is not on the shell page; only the read state of the session is asked */
+  buildSessions(sessionId: string): void {
+    if (sessionId) this.markMsgRead(sessionId);
+  }
+
+  /** the own messages of a session that the peer has read (nothing shows it) */
+  markMsgRead(sessionId: string): string[] {
+    return this.cache
+      .getMsgs(sessionId)
+      .filter((m) => m.from === this.globals.userUID && this.mysdk.isMsgRemoteRead(m))
+      .map((m) => String(m.idClient ?? ''));
+  }
+
+  // ---- the current conversation
+
+  beginChat(account: string, scan: 'p2p'): void {
+    this.openChatBox(account, scan);
+  }
+
+  openChatBox(account: string, scene: string): void {
+    if (!this.imClient) return;
+    this.mysdk.setCurrSession(scene, account);
+    this.crtSession = scene + '-' + account;
+    this.crtSessionType = scene;
+    this.crtSessionAccount = account;
+    if (scene === 'team') {
+      const team = this.cache.getTeamById(account);
+      this.crtSessionTeamType = team ? String(team.type ?? '') : 'normal';
+    }
+    this.getHistoryMsgs(scene, account);
+  }
+
+  webviewback(): void {
+    this.crtSessionAccount = '';
+  }
+
+  disconnect(): void {
+    this.imClient?.disconnect();
+  }
+
+  // ---- opening the history
+
+  getHistoryMsgs(scene: string, account: string): void {
+    const id = scene + '-' + account;
+    const session = this.cache.findSession(id);
+    const held = this.cache.getMsgs(id);
+    this.mirror.GetImMessageFromServerByfromandto(id, account);
+    this.sendMsgRead(account, scene);
+    if (session && Number(session.unread ?? 0) >= held.length) {
+      const end = held.length > 0 ? Number(held[0]!.time) : false;
+      this.mysdk.getLocalMsgs(id, end, (e, data) => this.getLocalMsgsDone(e, data));
+    }
+  }
+
+  doChatUIFromService(id: string, servicemessage: unknown, lefttime: LeftTime): void {
+    const html = this.appUI.buildChatContentUI(id, this.cache, servicemessage);
+    this.ctx.shared.common.newOpenWindow({
+      url: CHAT_PAGE,
+      id: CHAT_WINDOW,
+      title: this.ctx.shared.getStorage('currentAccount') ?? '',
+      data: { preate: true, hismessage: html, type: this.globals.goablehismessage.type, templefttime: lefttime },
+    });
+    this.markMsgRead(id);
+  }
+
+  getLocalMsgsDone(err: IMError | null, data: { sessionId: string; msgs: ChatMessage[] } | null): void {
+    if (err || !data) {
+      this.ctx.ui.alert(LOCAL_FAILED);
+      return;
+    }
+    this.cache.addMsgsByReverse(data.msgs);
+    this.checkUserInfo(this.fmt.getAllAccount(data.msgs) ?? [], () => this.markMsgRead(data.sessionId));
+  }
+
+  checkUserInfo(array: string[], callback: () => void): void {
+    const missing: string[] = [];
+    for (let i = array.length - 1; i >= 0; i--) {
+      const a = array[i]!;
+      if (!this.cache.getUserById(a) && !missing.includes(a)) missing.push(a);
+    }
+    if (missing.length === 0) return callback();
+    this.mysdk.getUsers(missing, (e, users) => {
+      if (e) {
+        this.ctx.ui.alert(USERS_FAILED);
+        return;
+      }
+      this.cache.setPersonlist(users ?? []);
+      callback();
+    });
+  }
+
+  sendMsgRead(account: string, scene: string): void {
+    if (scene !== 'p2p') return;
+    const session = this.cache.findSession('p2p-' + account);
+    this.mysdk.sendMsgReceipt(session ? session.lastMsg : undefined, (e) => {
+      if (e) this.log('已读回执失败', e.code, e.message);
+    });
+  }
+
+  // ---- receiving
+
+  doMsg(msg: ChatMessage): void {
+    const own = this.globals.userUID;
+    const who = msg.to === own ? String(msg.from) : String(msg.to);
+    if (!HANDLED_TYPES.test(String(msg.type ?? ''))) return;
+    this.cache.addMsgs(msg);
+    const check = msg.scene === 'team' ? String(msg.from) : who;
+    if (!this.cache.getUserById(check)) {
+      this.mysdk.getUser(check, (e, user) => {
+        // an unknown sender that cannot be looked up stays in the store only
+        if (e || !user) return;
+        this.cache.updatePersonlist(user);
+        this.route(msg, who);
+      });
+      return;
+    }
+    this.buildSessions(this.cache.sessionIdOf(msg));
+    this.route(msg, who);
+  }
+
+  private route(msg: ChatMessage, who: string): void {
+    if (who !== this.crtSessionAccount) {
+      this.appUI.updateSystemInfo(msg);
+      return;
+    }
+    this.sendMsgRead(who, 'p2p');
+    const html = this.appUI.updateChatContentUI(msg, this.cache);
+    if (msg.custom) {
+      // a custom field that is not JSON, or that names another order, keeps it out of the chat
+      const objid = customOf(msg)?.objid;
+      if (objid === undefined || objid !== this.ctx.shared.getStorage('stoorderid')) return;
+    }
+    this.firetoIm(html, 'do', msg);
+  }
+
+  /** pushes one bubble to the chat window, when one is open */
+  firetoIm(data: string, sendordo: 'send' | 'do', msg?: ChatMessage): boolean {
+    const w = this.ctx.windows.byId(CHAT_WINDOW);
+    if (!w) return false;
+    this.ctx.windows.fire(w, 'updatecontent', { msghtml: data, sendordo });
+    if (msg) this.appUI.handedToChat(msg, this.cache);
+    return true;
+  }
+
+  // ---- sending
+
+  sendTextMessage(text: string): void {
+    const scene = this.crtSessionType;
+    const to = this.crtSessionAccount;
+    if (!to || !text) return;
+    if (text.length > MAX_TEXT) {
+      this.ctx.ui.alert(TEXT_TOO_LONG);
+      return;
+    }
+    this.mysdk.sendTextMessage(scene, to, text, (e, m) => this.sendMsgDone(e, m));
+  }
+
+  /**
+   * Sends a picture or voice clip. `handover`: what the chat window left with this file, taken
+   * when the file was handed over; taken now when the caller did not.
+   */
+  uploadFileByblob(fileInput: Blob, type: 'image' | 'audio', handover?: FileHandover): void {
+    const h = handover ?? takeHandover(this.ctx.shared, this.globals);
+    if (!fileInput || fileInput.size === 0) {
+      this.ctx.shared.xVorn.toast(EMPTY_FILE);
+      return;
+    }
+    this.mysdk.sendFileMessagebyBlob(type, this.crtSessionType, this.crtSessionAccount, fileInput, h, (e, m) => this.sendMsgDone(e, m, h));
+  }
+
+  sendCustomMessage(json: string): void {
+    this.mysdk.sendCustomMessage(this.crtSessionType, this.crtSessionAccount, json, (e, m) => this.sendMsgDone(e, m));
+  }
+
+  /** every completed send shows in the chat window, failed or not; only a sent one is copied */
+  sendMsgDone(_error: IMError | null, msg: ChatMessage | null, handover?: FileHandover): void {
+    if (!msg) return;
+    this.cache.addMsgs(msg);
+    // the file's own bubble shows its own local copy
+    if (handover) this.globals.goableSendlocalfile = handover.localFile;
+    const html = this.appUI.updateChatContentUI(msg, this.cache);
+    if (handover) this.globals.goableSendlocalfile = '';
+    this.firetoIm(html, 'send', msg);
+    if (msg.status === 'success') this.mirror.UploadImMessage(msg, handover);
+  }
+}

@@ -1,0 +1,123 @@
+// The back end's side of a conversation: the copy of every message the doctor sent
+// successfully, the conversation's history and the order's remaining service time. The chat
+// window always shows the back end's history, so a copy that does not arrive is a message the
+// doctor will not see again: a failed copy is tried again a few times before it is given up.
+import type { WindowContext } from '../platform/runtime';
+import { unescapeLegacy } from '../core/legacy';
+import { settings } from '../settings';
+import type { FileHandover } from './custom';
+import { customOf, type ChatMessage } from './format';
+import type { ShellGlobals } from './index';
+
+/** the waits before the further tries of a copy whose post failed */
+export const COPY_RETRY_DELAYS_MS = [2000, 10000, 30000] as const;
+
+/** the remaining-time record handed to the chat window as `templefttime` */
+export interface LeftTime {
+  /** milliseconds of service left */
+  time?: number;
+  [field: string]: unknown;
+}
+
+export interface MirrorFlow {
+  doChatUIFromService(id: string, servicemessage: unknown, lefttime: LeftTime): void;
+}
+
+const str = (v: unknown) => (v == null ? '' : String(v));
+
+export function createMirror(ctx: WindowContext, globals: ShellGlobals, flow: MirrorFlow) {
+  const { xVorn, config, getStorage, setStorage } = ctx.shared;
+  const root = () => ctx.shared.api.oldBaseUrl;
+
+  /** the form of one copy, fields in the order the back end reads them */
+  function mirrorForm(msg: ChatMessage, h: Pick<FileHandover, 'gobleimg' | 'gobleaudio'>): Record<string, string> {
+    let file = '';
+    if (msg.file) {
+      const f: Record<string, unknown> = { ...msg.file };
+      if (h.gobleimg) f.url = h.gobleimg;
+      if (h.gobleaudio) f.audiourl = h.gobleaudio;
+      const seconds = str(customOf(msg)?.audiolength);
+      if (msg.custom && seconds !== '') f.dur = Number(seconds) * 1000;
+      file = JSON.stringify(f);
+    }
+    const content = typeof msg.content === 'string' ? msg.content : msg.content ? JSON.stringify(msg.content) : '';
+    return {
+      _file: file,
+      _from: str(msg.from),
+      _time: str(msg.time),
+      _to: str(msg.to),
+      _text: str(msg.text),
+      _content: content,
+      _type: str(msg.type),
+      _scene: str(msg.scene),
+      _ddid: unescapeLegacy(globals.goableimid),
+      _fuid: str(config.duid),
+      _juid: str(getStorage('juid')),
+      _servicetype: '0',
+      _fromtype: 'ys',
+      _tempyuyuetype: getStorage('isautohf') === '6' ? '6' : '1',
+    };
+  }
+
+  /**
+   * Posts the copy of a sent message. `handover`: the stored paths its file was handed over
+   * with (none for a text).
+   */
+  function UploadImMessage(msg: ChatMessage, handover: Pick<FileHandover, 'gobleimg' | 'gobleaudio'> = { gobleimg: '', gobleaudio: '' }): void {
+    setStorage('juid', settings.copyPlaceholderUid);
+    const form = mirrorForm(msg, handover);
+    const address = root() + '/im/addmessage';
+    let tries = 0;
+    const post = () => {
+      tries++;
+      xVorn.postEx(
+        address,
+        form,
+        (reply: { msgcount?: unknown } | null) => {
+          setStorage('isautohf', '1');
+          const bank = ctx.windows.byId('home-wentiku');
+          if (reply?.msgcount === 1 && bank) ctx.windows.fire(bank, 'update_list', {});
+        },
+        () => {
+          const wait = COPY_RETRY_DELAYS_MS[tries - 1];
+          if (wait === undefined) {
+            ctx.log.log('消息备份失败，已放弃', form._type, form._time);
+            return;
+          }
+          ctx.log.log('消息备份失败，稍后重试', tries);
+          ctx.timers.setTimeout(post, wait);
+        },
+      );
+    };
+    post();
+  }
+
+  /** the remaining service time of an order; `done` only for a reply of code 200 and msg "success" */
+  function fetchTuwenLeftTime(done: (data: LeftTime) => void, orderId = globals.goableimid): void {
+    // the id is one path segment, whatever it holds
+    const address = ctx.shared.api.GET_TUWENSERVICE_LEFTTIME_URL + encodeURIComponent(unescapeLegacy(orderId));
+    xVorn.getJSON(address, {}, (reply: { code?: unknown; msg?: unknown; data?: LeftTime } | null) => {
+      if (reply && reply.code === 200 && reply.msg === 'success') done((reply.data ?? {}) as LeftTime);
+    });
+  }
+
+  /** the history of the open order with a patient, then the remaining time; then the chat window opens */
+  function GetImMessageFromServerByfromandto(id: string, account: string): void {
+    const orderId = globals.goableimid;
+    const params = {
+      fromid: getStorage('yxuid'),
+      toid: account,
+      imid: unescapeLegacy(orderId),
+      _servicetype: getStorage('fromtype') === 'free' ? 3 : 0,
+      _fromtype: 'ys',
+    };
+    xVorn.getJSON(root() + '/im/getmessagebytoandfrom', params, (reply: { hismsg?: unknown } | null) => {
+      if (reply == null || (typeof reply === 'object' && Object.keys(reply).length === 0)) return;
+      fetchTuwenLeftTime((data) => flow.doChatUIFromService(id, (reply as { hismsg?: unknown }).hismsg, data), orderId);
+    });
+  }
+
+  return { UploadImMessage, GetImMessageFromServerByfromandto, fetchTuwenLeftTime, mirrorForm };
+}
+
+export type Mirror = ReturnType<typeof createMirror>;

@@ -1,0 +1,149 @@
+// The messaging core in the shell window against the sandbox's messaging service: routing of
+// what patients send, the doctor's sends and their copies, opening a conversation, and the
+// two ways the service ends a signed-in run.
+import '../src/platform/im/node';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { DEMO_ACCOUNT } from '../sandbox/seed';
+import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
+import { memoryApp } from './harness';
+import { pages } from '../src/pages';
+import { settle, type MemoryRuntime } from '../src/platform/memory';
+import { chatStub, markupText } from '../src/talkmodule/testkit';
+import type { YX } from '../src/talkmodule/controller';
+import type { IMMessage } from '../src/platform/im';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, dataDir: null, distDir: null, quiet: true });
+});
+afterAll(() => sandbox?.close());
+
+const O1 = () => seedOrderId('prod', 1);
+const O3 = () => seedOrderId('prod', 3);
+const O7 = () => seedOrderId('prod', 7);
+const P1 = patientAccount('20001');
+const P3 = patientAccount('20003');
+const NOTICES = 'kx_doct_imnoticev2.3_masmsg';
+
+type Shell = {
+  yunXin: YX | null;
+  conversations: { list: { rows: { raw: { imid?: string }; unread: number; summary: string }[] } };
+  globals: { goableimid: string };
+};
+
+const app = (storage: Record<string, string> = {}) =>
+  memoryApp({ origin: sandbox.origin, storage, pages: { ...pages, 'tab-index/huizhen-messdetail': chatStub } });
+
+const shell = (rt: MemoryRuntime) => rt.state<Shell>('index');
+const yx = (rt: MemoryRuntime) => shell(rt).yunXin!;
+const doctorAccount = (rt: MemoryRuntime) => rt.storage.getItem('yxuid')!;
+
+/** signed in, connected and synchronised */
+async function signedIn(): Promise<MemoryRuntime> {
+  const rt = app();
+  await rt.boot();
+  const login = rt.state('login');
+  login.setName(DEMO_ACCOUNT.phone);
+  login.vm.pass = DEMO_ACCOUNT.password;
+  login.signIn();
+  await rt.opened('index');
+  await rt.until(() => shell(rt).yunXin?.imClient?.state() === 'connected', 'messaging connection');
+  await rt.until(() => yx(rt).cache.getUserById(doctorAccount(rt)), 'synchronisation');
+  await rt.until(() => shell(rt).conversations.list.rows.length > 0, 'conversation list');
+  return rt;
+}
+
+const chat = (rt: MemoryRuntime) => (rt.win('messdetail') ? rt.state<{ got: { msghtml: string; sendordo: string }[]; extras: Record<string, unknown> }>('messdetail') : null);
+
+async function openOrder(rt: MemoryRuntime, orderid: string, imuid: string) {
+  rt.kernel.fire(rt.win('index'), 'openimwebview', { orderid, imuid });
+  await rt.opened('messdetail');
+}
+
+const noticeLoads = () => sandbox.requests().filter((r) => r.op === NOTICES).length;
+const copies = () => sandbox.requests().filter((r) => r.path.endsWith('/im/addmessage'));
+
+describe('a patient message, routed by the receiving rule', () => {
+  it('follows every line of the rule', async () => {
+    const rt = await signedIn();
+    await openOrder(rt, O1(), P1);
+    const me = doctorAccount(rt);
+    const receipts = vi.spyOn(yx(rt).imClient!, 'sendMsgReceipt');
+    const list = shell(rt).conversations.list;
+    const rowOf = (id: string) => list.rows.find((r) => decodeURIComponent(String(r.raw.imid).replace(/%2d/gi, '-')) === id)!;
+    const before = () => ({ loads: noticeLoads(), rows: JSON.stringify(list.rows.map((r) => [r.unread, r.summary])) });
+    const send = async (o: Parameters<Sandbox['im']['sendAsPatient']>[0], settleMs = 1000) => {
+      const mark = { receipts: receipts.mock.calls.length, pushes: chat(rt)?.got.length ?? 0, ...before() };
+      sandbox.im.sendAsPatient(o);
+      await rt.until(() => yx(rt).cache.getMsgs('p2p-' + o.from).some((m) => m.text === o.text), 'delivery of ' + o.text);
+      await settle();
+      await rt.clock.advance(settleMs);
+      return {
+        receipts: receipts.mock.calls.length - mark.receipts,
+        pushes: (chat(rt)?.got.length ?? 0) - mark.pushes,
+        listChanged: before().rows !== mark.rows,
+        reloads: noticeLoads() - mark.loads,
+      };
+    };
+
+    // the current conversation, naming the stored order: shown, escaped and whole
+    const long = '<img src=x onerror="alert(1)">\'"&' + '长'.repeat(10000);
+    expect(await send({ server: 'prod', from: P1, to: me, text: long, custom: { objid: O1() } })).toEqual({ receipts: 1, pushes: 1, listChanged: false, reloads: 0 });
+    const pushed = chat(rt)!.got.at(-1)!;
+    expect(pushed.sendordo).toBe('do');
+    expect(markupText(pushed.msghtml)).toContain(long);
+    expect(pushed.msghtml).not.toContain('<img src=x');
+
+    // the same patient naming another order: receipted, kept out of the chat and the list
+    expect(await send({ server: 'prod', from: P1, to: me, text: 'other order', custom: { objid: O7() } })).toEqual({ receipts: 1, pushes: 0, listChanged: false, reloads: 0 });
+    // no custom field: shown
+    expect(await send({ server: 'prod', from: P1, to: me, text: 'no custom', custom: null })).toEqual({ receipts: 1, pushes: 1, listChanged: false, reloads: 0 });
+    // a custom field that is not JSON: kept out, no error
+    expect(await send({ server: 'prod', from: P1, to: me, text: 'bad custom', custom: '{objid:' })).toEqual({ receipts: 1, pushes: 0, listChanged: false, reloads: 0 });
+    expect(rt.ui.dialogs).toEqual([]);
+
+    // another patient with an order: the row of that order, and the list reloads 1000 ms later
+    const row = rowOf(O3());
+    const unread = row.unread;
+    expect(await send({ server: 'prod', from: P3, to: me, text: '第三位患者', custom: { objid: O3() } }, 999)).toMatchObject({ receipts: 0, pushes: 0, listChanged: true, reloads: 0 });
+    expect([row.unread, row.summary]).toEqual([unread + 1, '第三位患者']);
+    await rt.clock.advance(1);
+    await rt.until(() => noticeLoads() > 0 && list.rows.length > 0, 'list reload');
+    // another patient without a custom field: nothing
+    expect(await send({ server: 'prod', from: P3, to: me, text: 'plain', custom: null })).toEqual({ receipts: 0, pushes: 0, listChanged: false, reloads: 0 });
+
+    // the chat window closed: the patient stays current, receipted but not shown nor listed
+    rt.win('messdetail')!.close();
+    expect(await send({ server: 'prod', from: P1, to: me, text: 'after close', custom: { objid: O1() } })).toEqual({ receipts: 1, pushes: 0, listChanged: false, reloads: 0 });
+  });
+
+  it('"system" goes to the push dispatch; a notification and an unknown sender go nowhere', async () => {
+    const rt = await signedIn();
+    const me = doctorAccount(rt);
+    const loads = noticeLoads();
+    sandbox.im.sendAsSystem({ server: 'prod', to: me, payload: { code: '018-d', serviceorderid: seedOrderId('prod', 4) } });
+    await rt.until(() => rt.ui.open('confirm').length > 0, 'push confirmation');
+    expect(rt.ui.last('confirm')!.message).toBe('有新的门诊订单，是否前往查看');
+    await rt.clock.advance(1000);
+    await rt.until(() => noticeLoads() > loads, 'list reload');
+
+    const app = sandbox.im.service.apps.prod;
+    const held = (peer: string) => yx(rt).cache.getMsgs('p2p-' + peer).length;
+    const heldP3 = held(P3);
+    const rows = JSON.stringify(shell(rt).conversations.list.rows.map((r) => [r.unread, r.summary]));
+    const base = { scene: 'p2p', to: me, time: Date.now(), text: 'x', custom: JSON.stringify({ objid: O3() }), content: '', pushPayload: '', idServer: '9999', status: 'success', flow: 'in', fromNick: '', fromClientType: 'iOS' };
+    const getUser = vi.spyOn(yx(rt).imClient!, 'getUser');
+    sandbox.im.service.pushTo(app, me, 'msg', { ...base, from: P3, type: 'notification', idClient: 'n1', sessionId: 'p2p-' + P3, target: P3 } satisfies Partial<IMMessage>);
+    sandbox.im.service.pushTo(app, me, 'msg', { ...base, from: 'ghost', type: 'text', idClient: 'g1', sessionId: 'p2p-ghost', target: 'ghost' } satisfies Partial<IMMessage>);
+    await rt.until(() => held('ghost') === 1 && getUser.mock.calls.length > 0, 'the unknown sender held and looked up');
+    const before = noticeLoads();
+    await rt.clock.advance(1000);
+    await new Promise((r) => setTimeout(r, 50));
+    console.log(JSON.stringify(yx(rt).cache.getMsgs('p2p-' + P3).map((m) => [m.type, m.text, m.idClient])));
+    expect(held(P3)).toBe(heldP3);
+    expect(yx(rt).cache.getUserById('ghost')).toBe(false);
+    expect(JSON.stringify(shell(rt).conversations.list.rows.map((r) => [r.unread, r.summary]))).toBe(rows);
+    expect(noticeLoads()).toBe(before);
+  });
+});
