@@ -26,7 +26,7 @@ async function upload(type: string, mime: string, body: Buffer, creds: { appKey:
   const res = await fetch(`${sb.origin}/im/upload?type=${type}&name=x`, {
     method: 'POST',
     headers: { 'content-type': mime, 'x-im-appkey': creds.appKey, 'x-im-account': creds.account, 'x-im-token': creds.token },
-    body,
+    body: new Uint8Array(body),
   });
   return res.json() as Promise<any>;
 }

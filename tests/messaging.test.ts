@@ -8,7 +8,7 @@ import { DEMO_ACCOUNT } from '../sandbox/seed';
 import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
 import { memoryApp } from './harness';
 import { pages } from '../src/pages';
-import { settle, type MemoryRuntime } from '../src/platform/memory';
+import { fixturePng, settle, type MemoryRuntime } from '../src/platform/memory';
 import { chatStub, markupText } from '../src/talkmodule/testkit';
 import type { YX } from '../src/talkmodule/controller';
 import type { IMMessage } from '../src/platform/im';
@@ -132,7 +132,7 @@ describe('a patient message, routed by the receiving rule', () => {
     const held = (peer: string) => yx(rt).cache.getMsgs('p2p-' + peer).length;
     const heldP3 = held(P3);
     const rows = JSON.stringify(shell(rt).conversations.list.rows.map((r) => [r.unread, r.summary]));
-    const base = { scene: 'p2p', to: me, time: Date.now(), text: 'x', custom: JSON.stringify({ objid: O3() }), content: '', pushPayload: '', idServer: '9999', status: 'success', flow: 'in', fromNick: '', fromClientType: 'iOS' };
+    const base: Partial<IMMessage> = { scene: 'p2p', to: me, time: Date.now(), text: 'x', custom: JSON.stringify({ objid: O3() }), content: '', pushPayload: '', idServer: '9999', status: 'success', flow: 'in', fromNick: '', fromClientType: 'iOS' };
     const getUser = vi.spyOn(yx(rt).imClient!, 'getUser');
     sandbox.im.service.pushTo(app, me, 'msg', { ...base, from: P3, type: 'notification', idClient: 'n1', sessionId: 'p2p-' + P3, target: P3 } satisfies Partial<IMMessage>);
     sandbox.im.service.pushTo(app, me, 'msg', { ...base, from: 'ghost', type: 'text', idClient: 'g1', sessionId: 'p2p-ghost', target: 'ghost' } satisfies Partial<IMMessage>);
@@ -140,10 +140,108 @@ describe('a patient message, routed by the receiving rule', () => {
     const before = noticeLoads();
     await rt.clock.advance(1000);
     await new Promise((r) => setTimeout(r, 50));
-    console.log(JSON.stringify(yx(rt).cache.getMsgs('p2p-' + P3).map((m) => [m.type, m.text, m.idClient])));
     expect(held(P3)).toBe(heldP3);
     expect(yx(rt).cache.getUserById('ghost')).toBe(false);
     expect(JSON.stringify(shell(rt).conversations.list.rows.map((r) => [r.unread, r.summary]))).toBe(rows);
     expect(noticeLoads()).toBe(before);
+  });
+});
+
+describe('the doctor sending from the chat window', () => {
+  const lastCopy = () => copies()[0]?.form ?? null;
+
+  it('sends a text of 200 code units and refuses one of 201', async () => {
+    const rt = await signedIn();
+    await openOrder(rt, O1(), P1);
+    const n = copies().length;
+    rt.kernel.fire(rt.win('index'), 'SendMessage', { sendtext: 'a'.repeat(200) });
+    await rt.until(() => copies().length === n + 1, 'copy of the text');
+    expect(chat(rt)!.got.map((g) => g.sendordo)).toEqual(['send']);
+    expect(lastCopy()).toMatchObject({ _text: 'a'.repeat(200), _type: 'text', _file: '', _ddid: O1(), _to: P1 });
+    rt.kernel.fire(rt.win('index'), 'SendMessage', { sendtext: 'a'.repeat(201) });
+    await rt.until(() => rt.ui.open('alert').length > 0, 'refusal');
+    expect(rt.ui.last('alert')!.message).toBe('消息长度最大为200字符');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(copies().length).toBe(n + 1);
+    expect(chat(rt)!.got).toHaveLength(1);
+  });
+
+  it('pushes a "send" bubble for pictures and voice clips and copies only those sent', async () => {
+    const rt = await signedIn();
+    await openOrder(rt, O1(), P1);
+    const index = rt.win('index');
+    const picture = await rt.files.save('_doc/camera/', new Blob([fixturePng() as BlobPart], { type: 'image/png' }));
+    const clip = await rt.files.save('_doc/audio/', new Blob([new Uint8Array([35, 33, 65, 77, 82, 10])], { type: 'audio/amr' }));
+    const n = copies().length;
+
+    rt.storage.setItem('gobleaudio', 'chat/v1.amr');
+    rt.storage.setItem('audiolength', '5');
+    rt.kernel.fire(index, 'Sendfile', { sendfile: clip, sendfiletype: 'audio' });
+    await rt.until(() => copies().length === n + 1, 'copy of the clip');
+    expect(JSON.parse(lastCopy()!._file)).toMatchObject({ audiourl: 'chat/v1.amr', dur: 5000, ext: 'amr' });
+    expect(chat(rt)!.got.at(-1)).toMatchObject({ sendordo: 'send' });
+    expect(chat(rt)!.got.at(-1)!.msghtml).toContain(`id="${clip}"`);
+
+    rt.storage.setItem('gobleimg', 'chat/p1.png');
+    rt.kernel.fire(index, 'Sendfile', { sendfile: picture, sendfiletype: 'image' });
+    await rt.until(() => copies().length === n + 2, 'copy of the picture');
+    const file = JSON.parse(lastCopy()!._file);
+    expect(file.url).toBe('chat/p1.png');
+    expect(file).not.toHaveProperty('audiourl');
+    expect(chat(rt)!.got.at(-1)!.msghtml).toContain(`src="${picture}"`);
+
+    // without a current account the service refuses the send: the bubble shows, no copy
+    rt.kernel.fire(index, 'webviewback', { reload: false });
+    await settle();
+    rt.storage.setItem('gobleimg', 'chat/p2.png');
+    const pushes = chat(rt)!.got.length;
+    rt.kernel.fire(index, 'Sendfile', { sendfile: picture, sendfiletype: 'image' });
+    await rt.until(() => chat(rt)!.got.length === pushes + 1, 'bubble of the failed send');
+    expect(chat(rt)!.got.at(-1)!.sendordo).toBe('send');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(copies().length).toBe(n + 2);
+  });
+});
+
+describe('opening a conversation', () => {
+  it('opens nothing when the remaining-time reply is not code 200 with msg "success"', async () => {
+    const rt = await signedIn();
+    const asked = () => sandbox.requests().filter((r) => r.path.includes('/kxvip/TuwenTime/')).length;
+    const n = asked();
+    rt.kernel.fire(rt.win('index'), 'openimwebview', { orderid: 'no-such-order', imuid: P1 });
+    await rt.until(() => asked() === n + 1, 'remaining-time request');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rt.win('messdetail')).toBeNull();
+    expect(rt.ui.toasts).not.toContain('暂时无法连接，请检查您的网络');
+    expect(yx(rt).crtSessionAccount).toBe(P1);
+  });
+});
+
+describe('the service ending the signed-in run', () => {
+  it('a refused token (302) shows the service message once; the reloaded shell makes no client', async () => {
+    const first = await signedIn();
+    const rt = app({ ...first.storage.snapshot(), sdktoken: 'not-the-token' });
+    await rt.boot();
+    await rt.until(() => rt.ui.open('alert').length > 0, 'the refusal');
+    await rt.until(() => rt.win('index') && shell(rt).yunXin && shell(rt).yunXin!.imClient === null, 'the reloaded shell');
+    await new Promise((r) => setTimeout(r, 100));
+    await rt.clock.advance(60000);
+    expect(rt.ui.dialogs.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(['账号或令牌错误，请重新登录']);
+    expect(rt.storage.getItem('sdktoken')).toBeNull();
+    expect(rt.storage.getItem('yxuid')).toBe(first.storage.getItem('yxuid'));
+    expect(rt.ids()).toEqual(['login', 'index']);
+  });
+
+  it('a second sign-in of the account elsewhere kicks the first with the time of the kick', async () => {
+    const first = await signedIn();
+    await signedIn();
+    await first.until(() => first.ui.open('alert').length > 0, 'the kick');
+    const at = new Date(first.clock.now());
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    const alert = first.ui.last('alert')!;
+    expect([alert.message, alert.title]).toEqual([`你的账户${hhmm}在另外一台设备上登录，请确定帐号信息安全!`, '提示']);
+    await first.until(() => first.ui.toasts.includes('账号已退出'), 'landing');
+    expect(first.ids()).toEqual(['login']);
+    expect([first.storage.getItem('yxuid'), first.storage.getItem('sdktoken')]).toEqual([null, null]);
   });
 });

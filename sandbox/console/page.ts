@@ -1,4 +1,6 @@
 // The console page. Everything from requests is put in with textContent, never as markup.
+import { PUSH_SCRIPT, PUSH_SECTION } from '../push/page.ts';
+
 export const CONSOLE_PAGE = `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -26,7 +28,40 @@ export const CONSOLE_PAGE = `<!doctype html>
 <header><h1>Tesmo sandbox console</h1><div id="demo"></div></header>
 <main>
   <section><h2>账号</h2><div id="accounts"></div></section>
-  <section>
+  <section id="act">
+    <h2>扮演患者</h2>
+    <form id="act-form">
+      <select name="server"><option value="prod">正式服务器</option><option value="test">测试服务器</option></select>
+      <select name="conversation" required style="max-width:24em"></select>
+      <select name="type"><option value="text">文字</option><option value="image">图片</option><option value="audio">语音</option></select>
+      <input name="text" placeholder="文字内容" style="width:16em">
+      <input name="seconds" type="number" min="1" max="60" value="3" style="width:4em" title="语音秒数">
+      <input name="picture" type="file" accept="image/png,image/jpeg,image/gif,image/webp" title="图片（不选则自动生成）">
+      <br>
+      <label><input type="radio" name="custom" value="own" checked> 本会话的订单</label>
+      <label><input type="radio" name="custom" value="none"> 无自定义字段</label>
+      <label><input type="radio" name="custom" value="other"> 其他订单：</label>
+      <select name="other" style="max-width:20em"></select>
+      <button>发送</button>
+    </form>
+    <h3>系统消息（推送内容）</h3>
+    <form id="system-form">
+      <select name="code">
+        <option value="001-d">001-d 新的图文订单</option><option value="025-d">025-d 新的图文订单</option>
+        <option value="025-save">025-save 新的免费咨询</option><option value="027-d">027-d</option><option value="028-d">028-d</option>
+        <option value="028-yz">028-yz</option><option value="018-d">018-d 新的门诊订单</option><option value="019-d">019-d 新的门诊订单</option>
+        <option value="026-d">026-d 新的报到</option>
+      </select>
+      <select name="order" style="max-width:20em"></select>
+      <input name="msg" placeholder="msg 文字" value="您有一条新的通知">
+      <button>发送</button>
+    </form>
+    <div id="act-result"></div>
+    <h3>消息服务动态（最新在前）</h3>
+    <table><thead><tr><th>时间</th><th>服务器</th><th>类型</th><th>账号</th><th>对方</th><th>内容</th><th>自定义字段</th><th>说明</th></tr></thead>
+    <tbody id="im-events"></tbody></table>
+  </section>
+${PUSH_SECTION}  <section>
     <h2>故障</h2>
     <form id="fault-form">
       <input name="target" placeholder="目标: * / kx_... / DiVuz/..." required>
@@ -105,9 +140,64 @@ document.getElementById('fault-form').onsubmit = async (ev) => {
 };
 document.getElementById('fault-clear').onclick = async () => { await api('faults', { method: 'DELETE' }); loadFaults(); };
 
-loadAccounts(); loadFaults(); loadRequests();
+// ---- acting as the patient ----
+let convData = null;
+let lastEvent = 0;
+const actForm = document.getElementById('act-form');
+const sysForm = document.getElementById('system-form');
+function option(value, text) { const o = el('option', text); o.value = value; return o; }
+async function loadConversations() {
+  const server = actForm.server.value;
+  convData = await api('im/conversations?server=' + server);
+  actForm.conversation.replaceChildren(...convData.conversations.map((c, i) =>
+    option(String(i), c.nickname + '（' + (c.servicetype === '0' ? '图文订单' : '免费咨询') + '）' + c.imid)));
+  const targets = [...convData.orders.map((o) => [o.id, o.order_number + ' ' + o.name]), ...convData.questions.map((q) => [q.id, '免费咨询 ' + q.name])];
+  actForm.other.replaceChildren(...targets.map(([v, t]) => option(v, t)));
+  sysForm.order.replaceChildren(...targets.map(([v, t]) => option(v, t)));
+}
+function readPicture(file) {
+  return new Promise((resolve, reject) => { const r = new FileReader(); r.onload = () => resolve(r.result); r.onerror = reject; r.readAsDataURL(file); });
+}
+function showResult(res) {
+  const box = document.getElementById('act-result');
+  box.textContent = res.error ? '失败：' + res.error : '已发送：' + res.msg.type + ' ' + (res.msg.text || '') + ' idServer=' + res.msg.idServer;
+  box.className = res.error ? 'refused' : '';
+}
+actForm.server.onchange = loadConversations;
+actForm.onsubmit = async (ev) => {
+  ev.preventDefault();
+  const c = convData && convData.conversations[Number(actForm.conversation.value)];
+  if (!c) return;
+  const mode = actForm.custom.value;
+  const body = { server: actForm.server.value, from: c.yxid, to: convData.doctor.account, type: actForm.type.value, text: actForm.text.value, seconds: Number(actForm.seconds.value) || 3,
+    custom: mode === 'own' ? { objid: c.imid } : mode === 'other' ? { objid: actForm.other.value } : null };
+  if (body.type === 'image' && actForm.picture.files[0]) body.imageDataUrl = await readPicture(actForm.picture.files[0]);
+  showResult(await api('im/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }));
+};
+sysForm.onsubmit = async (ev) => {
+  ev.preventDefault();
+  if (!convData) return;
+  const order = sysForm.order.value;
+  const o = convData.orders.find((x) => x.id === order) || convData.questions.find((x) => x.id === order);
+  const payload = { code: sysForm.code.value, serviceorderid: order, avatar: '', yxtoid: o ? o.patient : '', msg: sysForm.msg.value };
+  showResult(await api('im/system', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ server: actForm.server.value, to: convData.doctor.account, payload }) }));
+};
+const KINDS = { msg: '消息', receipt: '已读回执', connect: '上线', disconnect: '下线', kicked: '被踢下线', refused: '拒绝', read: '已读' };
+async function loadImEvents() {
+  const list = await api('im/events?since=' + lastEvent);
+  const body = document.getElementById('im-events');
+  for (const e of list) {
+    lastEvent = Math.max(lastEvent, e.id);
+    const m = e.msg || {};
+    const content = m.type ? (m.type === 'text' ? m.text : '[' + m.type + '] ' + ((m.file && m.file.url) || '')) : '';
+    body.prepend(row([e.at.slice(11, 19), e.server, KINDS[e.kind] || e.kind, e.account, e.peer || '', content, m.custom || m.pushPayload || '', e.detail || '']));
+  }
+}
+
+loadAccounts(); loadFaults(); loadRequests(); loadConversations(); loadImEvents();
+setInterval(loadImEvents, 1000);
 setInterval(() => { if (document.getElementById('auto').checked) { loadRequests(); loadAccounts(); } }, 2000);
-</script>
+${PUSH_SCRIPT}</script>
 </body>
 </html>
 `;

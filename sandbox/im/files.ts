@@ -105,6 +105,9 @@ export function registerImFiles(app: FastifyInstance, im: ImService, fallbackOri
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD + 1024 }, (_req, body, done) => done(null, body));
 
+    // an app served from another origin (the dev server) asks first
+    scope.options('/im/*', (_req, reply) => reply.code(204).send());
+
     scope.post('/im/upload', async (req, reply) => {
       const h = req.headers;
       const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';

@@ -153,7 +153,7 @@ export function createImService(opts: ImServiceOptions): ImService {
     const conn: Conn = { ws, app: null, account: null, clientType: 'Web', current: null, origin, queue: Promise.resolve() };
     all.add(conn);
     const loginTimer = setTimeout(() => {
-      if (!conn.account) ws.close(CLOSE_REFUSED, 'login timeout');
+      if (!conn.account) ws.close(1008, 'login timeout');
     }, LOGIN_WITHIN_MS);
     ws.on('message', (data, isBinary) => {
       conn.queue = conn.queue.then(() => handle(conn, isBinary ? null : data.toString()));

@@ -33,6 +33,8 @@ export interface PushChannel {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** hands the notice to every connection of the device; false when it is offline (dropped) */
   send(clientid: string, payload: string): boolean;
+  /** ends the device's connections, as a lost network would; answers how many there were */
+  drop(clientid: string): number;
   /** client ids connected now */
   online(): string[];
   events(since?: number): PushEvent[];
@@ -117,6 +119,12 @@ export function createPushChannel(): PushChannel {
       for (const c of open) c.ws.send(text);
       note({ kind: 'notice', clientid, payload, detail: 'delivered' });
       return true;
+    },
+
+    drop(clientid) {
+      const set = byDevice.get(clientid);
+      for (const c of set ?? []) c.ws.terminate();
+      return set?.size ?? 0;
     },
 
     online: () => [...byDevice.keys()],

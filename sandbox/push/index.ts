@@ -30,6 +30,8 @@ export interface PushApi {
   devices(server: ServerName | ServerState, doctorId: string): string[];
   /** client ids connected now */
   online(): string[];
+  /** ends the device's connections, as a lost network would (the device reconnects by itself) */
+  drop(clientid: string): number;
   /** the PushPayload of a code for an order and a patient of the database, sent to the doctor */
   raise(server: ServerName | ServerState, r: RaiseRequest): PushResult & { notice: PushPayload };
   /** creates an order (image-text, outpatient) or a free question and raises its notice */
@@ -63,6 +65,7 @@ export function registerPush(app: FastifyInstance, servers: Record<ServerName, S
     sendToDoctor: (server, doctorId, payload) => deliver(doctorDevices(serverOf(server), String(doctorId)), payload),
     devices: (server, doctorId) => doctorDevices(serverOf(server), String(doctorId)),
     online: () => channel.online(),
+    drop: (clientid) => channel.drop(clientid),
     raise(server, r) {
       const state = serverOf(server);
       const notice = buildPayload(state, r);

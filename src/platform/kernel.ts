@@ -3,7 +3,9 @@
 // storage, device) comes from the Host.
 import type {
   App,
+  AudioService,
   Device,
+  Downloader,
   Dialogs,
   Http,
   Json,
@@ -15,6 +17,7 @@ import type {
   OpenOptions,
   Page,
   Payment,
+  PicturePreview,
   Push,
   ScreenModule,
   Shared,
@@ -54,6 +57,11 @@ export interface Host {
   transfer: Transfer;
   payment: Payment;
   stats: Stats;
+  /** the voice recorder and players of one window (what it holds ends with the window) */
+  audio(win: WindowRecord): AudioService;
+  /** the full-screen picture viewer over one window */
+  preview(win: WindowRecord): PicturePreview;
+  downloader: Downloader;
   /** the title of the page a window shows (outside pages: their own title when readable) */
   pageTitle(win: WindowRecord): string;
   /** device facts and services; network type and notices go through the kernel */
@@ -424,6 +432,8 @@ export class Kernel implements Windows {
       onBackground: (h) => track(kernel.appHandlers.background, h),
     };
     let shared: Shared | null = null;
+    let audio: AudioService | null = null;
+    let preview: PicturePreview | null = null;
     const ctx: WindowContext = {
       win,
       windows,
@@ -466,6 +476,13 @@ export class Kernel implements Windows {
       transfer: host.transfer,
       payment: host.payment,
       stats: host.stats,
+      get audio() {
+        return (audio ??= host.audio(win));
+      },
+      get preview() {
+        return (preview ??= host.preview(win));
+      },
+      downloader: host.downloader,
       get shared() {
         return (shared ??= kernel.sharedFactory(ctx));
       },

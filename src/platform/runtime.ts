@@ -459,3 +459,43 @@ export type ScreenSetup<S extends object = object> = (ctx: WindowContext) => S;
 export interface ScreenModule<S extends object = object> {
   setup: ScreenSetup<S>;
 }
+
+// --- voice clips, full-screen pictures and downloads to a named file -----------------------
+
+/** one clip being played; a player plays its clip once */
+export interface AudioPlayer {
+  /** done when the clip has played to its end; fail when it cannot be loaded or played */
+  play(done: () => void, fail: (e: ServiceError) => void): void;
+  stop(): void;
+}
+
+export interface AudioService {
+  /** a recorder that writes AMR-NB clips (8 kHz, mono), as the patients' app plays them; null when the device has none */
+  recorder(): AudioRecorder | null;
+  /**
+   * a player for an AMR clip or any ordinary audio; `address` is a local file ("_doc/…", or
+   * "file://" and its absolute path) or an http(s) address
+   */
+  player(address: string): AudioPlayer;
+}
+
+/** the full-screen viewer of a group of pictures: the doctor swipes between them, a tap closes it */
+export interface PicturePreview {
+  show(pictures: string[], index: number): void;
+}
+
+export interface Downloader {
+  /** fetches url into the local file `path` ("_doc/x.amr"); a status other than 200 stores nothing; rejects with HttpError */
+  download(url: string, path: string): Promise<DownloadResult>;
+}
+
+export interface LocalFiles {
+  /** the platform's absolute path of a local file; "file://" and this path name the same file as `path` */
+  absolute(path: string): string;
+}
+
+export interface WindowContext {
+  readonly audio: AudioService;
+  readonly preview: PicturePreview;
+  readonly downloader: Downloader;
+}

@@ -95,9 +95,12 @@ describe('getMessage: pictures and files', () => {
 
   it('a failed picture or file shows its error text in brackets, literally', () => {
     for (const type of ['image', 'file']) {
-      const html = testEnv().fmt.getMessage(outgoing({ type, status: -1, message: { message: H } }));
-      expect(markupText(html)).toBe(`[${H}]`);
-      expect(byTag(html, 'img')).toEqual([]);
+      // a stored copy marks it -1; our messaging client "fail", with its `error`
+      for (const failed of [{ status: -1, message: { message: H } }, { status: 'fail', error: { message: H } }]) {
+        const html = testEnv().fmt.getMessage(outgoing({ type, ...failed }));
+        expect(markupText(html)).toBe(`[${H}]`);
+        expect(byTag(html, 'img')).toEqual([]);
+      }
     }
   });
 

@@ -70,7 +70,8 @@ export function createFrames(deps: FrameDeps): Frames {
 
   /**
    * The two argument forms of the posts: (address, params, form, handler) and (address, form,
-   * handler); a function after the handler is the failure callback (postEx only).
+   * handler); a function after the handler is the failure callback, run after the frame's own
+   * toast when no reply reaches the handler.
    */
   const postArgs = (args: unknown[]): { address: string; params: Params | null; form: Params | null; handler: Handler | null; fail: Handler | null } => {
     const [address, a, b, c, d] = args as [string, Params, unknown, unknown, unknown];
@@ -128,7 +129,7 @@ export function createFrames(deps: FrameDeps): Frames {
 
     POST(...args: unknown[]) {
       deps.showWaiting(LOADING);
-      const { address, params, form, handler } = postArgs(args);
+      const { address, params, form, handler, fail } = postArgs(args);
       const url = buildAddress(address, params);
       const started = ctx.timers.now();
       const call = send(url, form);
@@ -144,6 +145,7 @@ export function createFrames(deps: FrameDeps): Frames {
         if (!finish()) return;
         call.abort();
         deps.toast(POST_TIMEOUT);
+        guardHandler(fail, new HttpError('network', 'timed out'));
       }, POST_TIMEOUT_MS);
       call.response.then(
         (res) => {
@@ -152,8 +154,11 @@ export function createFrames(deps: FrameDeps): Frames {
           try {
             if (res.status !== 200) throw new Error('status ' + res.status);
             reply = JSON.parse(res.text);
-          } catch {
-            if (finish()) deps.toast('');
+          } catch (e) {
+            if (finish()) {
+              deps.toast('');
+              guardHandler(fail, e);
+            }
             return;
           }
           finish();
@@ -166,7 +171,9 @@ export function createFrames(deps: FrameDeps): Frames {
           guardHandler(handler, reply);
         },
         (e) => {
-          if (finish()) deps.toast(e instanceof HttpError && e.kind === 'abort' ? POST_ABORTED : '');
+          if (!finish()) return;
+          deps.toast(e instanceof HttpError && e.kind === 'abort' ? POST_ABORTED : '');
+          guardHandler(fail, e);
         },
       );
     },

@@ -1,6 +1,7 @@
 // The app's "_doc/" files in the browser: Blobs kept in memory for the page's life, each
 // shown under an object URL made when first asked for.
 import type { LocalFiles } from '../runtime';
+import { absolutePath, localPath } from '../localpath';
 
 const EXT: Record<string, string> = {
   'image/png': 'png',
@@ -38,21 +39,28 @@ export class BrowserFiles implements LocalFiles {
     return path;
   }
   async get(path: string): Promise<Blob | null> {
+    path = localPath(path);
     return this.map.get(path)?.blob ?? null;
   }
   async readAsDataURL(path: string): Promise<string> {
+    path = localPath(path);
     const f = this.map.get(path);
     if (!f) throw new Error('文件不存在：' + path);
     return readBlobAsDataURL(f.blob);
   }
   url(path: string): string | null {
+    path = localPath(path);
     const f = this.map.get(path);
     if (!f) return null;
     return (f.url ??= URL.createObjectURL(f.blob));
   }
   async remove(path: string): Promise<void> {
+    path = localPath(path);
     this.release(path);
     this.map.delete(path);
+  }
+  absolute(path: string): string {
+    return absolutePath(path);
   }
   private release(path: string): void {
     const url = this.map.get(path)?.url;

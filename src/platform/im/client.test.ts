@@ -180,7 +180,7 @@ describe('messages', () => {
     const uploaded = done<any>();
     const sent = done<IMMessage>();
     const custom = '{"objid":"o-3","audiolength":"3","gobleimg":"upload/image/x.png"}';
-    c.sendFile({ scene: 'p2p', to: 'pat20003', type, blob: new Blob([bytes], { type: mime }), custom, uploaddone: uploaded.cb, done: sent.cb });
+    c.sendFile({ scene: 'p2p', to: 'pat20003', type, blob: new Blob([new Uint8Array(bytes)], { type: mime }), custom, uploaddone: uploaded.cb, done: sent.cb });
     expect((await uploaded.p).v).toMatchObject(file);
     const { e, v } = await sent.p;
     expect(e).toBeNull();

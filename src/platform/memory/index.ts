@@ -28,9 +28,11 @@ import { FakeClock, settle } from './clock';
 import { StandInOAuthService } from '../oauth';
 import { settings } from '../../settings';
 import { MemoryFiles, MemoryMedia, MemoryPayment, MemoryStats, MemoryTransfer } from './services';
+import { MemoryAudio } from './audio';
 
 export { FakeClock, settle };
 export * from './services';
+export * from './audio';
 
 export class MemoryStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -260,6 +262,8 @@ export class MemoryRuntime {
   readonly files = new MemoryFiles();
   readonly media = new MemoryMedia(this.files);
   readonly transfer: MemoryTransfer;
+  /** voice recorder, clip players, picture viewer and downloader */
+  readonly audio: MemoryAudio;
   readonly payment = new MemoryPayment();
   readonly stats = new MemoryStats();
   /** application-details pages asked for, by package id */
@@ -286,6 +290,7 @@ export class MemoryRuntime {
     const rt = this;
     const http = opts.http ?? fetchHttp(() => this.kernel.networkType());
     this.transfer = new MemoryTransfer(() => http, this.files);
+    this.audio = new MemoryAudio(this.files, () => this.clock.now(), () => http);
     const host: Host = {
       clock: this.clock,
       defer: (fn) => setImmediate(fn),
@@ -311,6 +316,9 @@ export class MemoryRuntime {
       transfer: this.transfer,
       payment: this.payment,
       stats: this.stats,
+      audio: (win) => rt.audio.forWindow(win.id, (fn) => win.closeHooks.push(fn)),
+      preview: (win) => rt.audio.preview(win.id),
+      downloader: this.audio.downloader,
       pageTitle: (win) => rt.pageTitles[win.page] ?? '',
       device: {
         facts: () => ({ ...rt.facts }),

@@ -20,6 +20,7 @@ import type {
   TransferProgress,
   UploadRequest,
 } from '../runtime';
+import { absolutePath, localPath } from '../localpath';
 
 /** a 4 × 4 orange PNG: the picture the camera and the gallery give unless a test says otherwise */
 export const FIXTURE_PNG_BASE64 =
@@ -62,18 +63,25 @@ export class MemoryFiles implements LocalFiles {
     return path;
   }
   async get(path: string): Promise<Blob | null> {
+    path = localPath(path);
     return this.map.get(path) ?? null;
   }
   async readAsDataURL(path: string): Promise<string> {
+    path = localPath(path);
     const blob = this.map.get(path);
     if (!blob) throw new Error('no such file: ' + path);
     return dataUrlOf(blob);
   }
   url(path: string): string | null {
+    path = localPath(path);
     return this.map.has(path) ? 'memfile:' + path : null;
   }
   async remove(path: string): Promise<void> {
+    path = localPath(path);
     this.map.delete(path);
+  }
+  absolute(path: string): string {
+    return absolutePath(path);
   }
 }
 
