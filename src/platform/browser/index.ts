@@ -14,6 +14,7 @@ import { Layers } from './layers';
 import { PrefixedStorage, APP_PREFIX, RUNTIME_PREFIX, randomId, stableValue } from './storage';
 import { watchAssets } from './assets';
 import { createBrowserServices, type ServicesDebug } from './services';
+import { createBrowserAudio, type AudioDebug } from './audio';
 import { PushModule } from './push';
 
 export { assetUrl } from './assets';
@@ -51,6 +52,8 @@ export interface RuntimeDebug {
   state(id: string): unknown;
   /** media, files, transfers, payment, statistics */
   services: ServicesDebug;
+  /** voice recordings, clips played, pictures previewed, downloads */
+  audio: AudioDebug;
   /** delivers a push notice as the push module would ('receive' also shows its banner) */
   pushNotice(payload: string, kind: PushNoticeKind): void;
   /** the push channel: this device's client id, and whether the channel is open now */
@@ -125,6 +128,10 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     networkType: () => kernel.networkType(),
     call: (win, name) => kernel.call(win, name),
   });
+  const audio = createBrowserAudio({
+    files: services.debug.files,
+    layer: (win) => (win.isOpen() ? frame.windows.querySelector<HTMLElement>(`.rt-layer[data-window-id="${CSS.escape(win.id)}"]`) : null),
+  });
   const app: AppState = { statusBar: null, portrait: false, fullscreen: false, badge: 0, quits: 0, dialed: [] };
 
   const host: Host = {
@@ -146,11 +153,14 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     },
     oauth: { getServices: (done) => done(oauthServices) },
     ...services.host,
+    audio: (win) => audio.forWindow(win),
+    preview: (win) => audio.preview(win),
+    downloader: audio.downloader,
     device: {
       facts: () => ({ ...facts }),
       beep: () => vibrate(100),
       vibrate: (ms) => vibrate(ms ?? 300),
-      permission: () => 'authorized',
+      permission: (name) => (name === 'record' ? audio.recordPermission() : 'authorized'),
       dial: (number) => {
         const n = String(number).replace(/[^0-9+*#,;]/g, '');
         if (!n) return;
@@ -218,6 +228,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     closeSplash: () => frame.closeSplash(),
     state: (id) => (kernel.byId(id) as { state?: unknown } | null)?.state ?? null,
     services: services.debug,
+    audio: audio.debug,
     pushNotice: (payload, kind) => (kind === 'receive' ? push.receive(payload) : push.click(payload)),
     push: () => ({ clientid: pushInfo.clientid, connected: push.connected() }),
   };
