@@ -1,20 +1,14 @@
-// How long a window of a simple screen takes to open in Chromium: the demo screen opens and
-// closes its child window N times. Measured in the page with performance.now(), from the
-// open call until the child's view is in the DOM and visible, and until the next frame has
+// How long a window of a simple screen takes to open in Chromium (CPU slowed): the demo screen
+// opens and closes its child window N times. Measured in the page with performance.now(), from
+// the open call until the child's view is in the DOM and visible, and until the next frame has
 // been drawn. For comparison: showing a preloaded window, whose view is already built.
-//   npx tsx bench/window-open.bench.ts [--runs 50] [--no-build]
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+//   npx tsx bench/window-open.bench.ts [--runs 50]
 import type { RuntimeDebug } from '../src/platform/browser';
-import { launchChromium } from '../e2e/chromium';
-import { startApp } from '../e2e/harness';
+import { type BenchEnv } from './lib/env';
+import { figure, underGoal, type Figure } from './lib/figures';
+import { isMain, main, type BenchModule } from './lib/suite';
 
 const TARGET_MS = 50;
-
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 
 interface Samples {
   cold: number;
@@ -90,49 +84,34 @@ async function measure(runs: number): Promise<Samples> {
   return out;
 }
 
-function stats(xs: number[]): { median: number; min: number; max: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return { median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2, min: s[0], max: s[s.length - 1] };
-}
-
-async function main(): Promise<void> {
-  const runs = Number(arg('--runs') ?? 50);
-  if (!process.argv.includes('--no-build')) {
-    await build({ root: fileURLToPath(new URL('..', import.meta.url)), logLevel: 'warn' });
-  }
-  const app = await startApp();
-  const browser = await launchChromium();
+async function windowFigures(env: BenchEnv, runs: number): Promise<Figure[]> {
+  const { origin } = await env.app();
+  const p = await env.page();
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1000, height: 900 } })).newPage();
-    // tsx keeps function names through a helper that the page lacks
-    await page.addInitScript('globalThis.__name = (f) => f;');
-    await page.goto(`${app.origin}/?page=demo`);
-    await page.waitForFunction(() => !!window.__rt?.state('demo'));
-    await page.evaluate(() => window.__rt!.closeSplash());
-    const r = await page.evaluate(measure, runs);
-
-    const f = (n: number) => n.toFixed(2).padStart(8);
-    const row = (label: string, xs: number[]) => {
-      const s = stats(xs);
-      console.log(`${label.padEnd(40)}${f(s.median)}${f(s.min)}${f(s.max)}`);
-    };
-    console.log(`window open in Chromium, ${runs} runs (ms)`);
-    console.log(`${''.padEnd(40)}${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}`);
-    row('open a child window: view visible', r.open);
-    row('open a child window: next frame drawn', r.openFrame);
-    row('show a preloaded window: view visible', r.show);
-    row('show a preloaded window: next frame', r.showFrame);
-    console.log(`first opening, screen code loading: ${r.cold.toFixed(2)} ms`);
-    const median = stats(r.openFrame).median;
-    console.log(`median open until drawn ${median.toFixed(2)} ms: ${median < TARGET_MS ? 'under' : 'OVER'} the ${TARGET_MS} ms aim`);
+    await p.page.goto(`${origin}/?page=demo`);
+    await p.page.waitForFunction(() => !!window.__rt?.state('demo'));
+    await p.page.evaluate(() => window.__rt!.closeSplash());
+    const r = await p.page.evaluate(measure, runs);
+    const against = { label: 'showing an already built window', samples: r.showFrame };
+    return [
+      figure({
+        id: 'window.open',
+        label: 'opening a window of a simple screen',
+        where: 'chromium',
+        samples: r.openFrame,
+        against,
+        goal: underGoal(TARGET_MS),
+        detail: { untilVisible: r.open, showUntilVisible: r.show, firstOpening: r.cold },
+      }),
+    ];
   } finally {
-    await browser.close();
-    await app.close();
+    await p.close();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+export const windowOpenBench: BenchModule = {
+  name: 'window',
+  run: (env) => windowFigures(env, env.runs(40)),
+};
+
+if (isMain(import.meta.url)) await main([windowOpenBench]);

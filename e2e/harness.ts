@@ -29,9 +29,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** more Chromium switches, e.g. the fake microphone's */
+  chromiumArgs?: string[];
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const app = await startApp();
-  const browser = await launchChromium();
+  const browser = await launchChromium(opts.chromiumArgs);
   const contexts: BrowserContext[] = [];
   return {
     origin: app.origin,

@@ -17,4 +17,5 @@ export const pages: PageRegistry = {
   'tab-message/message-system': { script: () => import('./talkmodule/tab-message/message-system/message-system'), view: () => import('./talkmodule/tab-message/message-system/message-system.vue') },
   'tab-message/message-sys-detail': { script: () => import('./talkmodule/tab-message/message-sys-detail/message-sys-detail'), view: () => import('./talkmodule/tab-message/message-sys-detail/message-sys-detail.vue') },
   'tab-personal/personal-templet': { script: () => import('./shell/tab-personal/personal-templet/personal-templet'), view: () => import('./shell/tab-personal/personal-templet/personal-templet.vue') },
+  'tab-index/huizhen-messdetail': { script: () => import('./talkmodule/tab-index/huizhen-messdetail/huizhen-messdetail'), view: () => import('./talkmodule/tab-index/huizhen-messdetail/huizhen-messdetail.vue') },
 };

@@ -38,6 +38,14 @@ export interface Settings {
   gtwFileUrl: string;
   /** the fixed user id the message copy sends as `_juid` */
   copyPlaceholderUid: string;
+  /** root of the outside WeChat sign-in service, ending in "/" */
+  weixinRoot: string;
+  /** the customer-service hotline, ten digits */
+  serviceHotline: string;
+  /** the company's web address, shown until the service's own record arrives */
+  companyWebsite: string;
+  /** the app's review page in the iOS store */
+  appStoreReviewUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,6 +93,10 @@ function defaults(): Settings {
     circleFileUrl: e.VITE_CIRCLE_FILE_URL || `${o}/prod/DiVuz/CommFileUpload/uploadCircleFile`,
     gtwFileUrl: e.VITE_GTW_FILE_URL || `${o}/prod/DiVuz/CommFileUpload/uploadFile`,
     copyPlaceholderUid: e.VITE_COPY_PLACEHOLDER_UID || '0',
+    weixinRoot: e.VITE_WEIXIN_ROOT || `${o}/weixin/`,
+    serviceHotline: e.VITE_SERVICE_HOTLINE || '4008008765',
+    companyWebsite: e.VITE_COMPANY_WEBSITE || 'www.tesmo.example',
+    appStoreReviewUrl: e.VITE_APP_STORE_REVIEW_URL || 'https://apps.apple.com/app/id1000000000?action=write-review',
   };
 }
 
@@ -109,5 +121,6 @@ export function settingsForOrigin(o: string): Partial<Settings> {
     userImgGtwUrl: `${o}/prod/DiVuz/CommFileUpload/uploadUserImg`,
     circleFileUrl: `${o}/prod/DiVuz/CommFileUpload/uploadCircleFile`,
     gtwFileUrl: `${o}/prod/DiVuz/CommFileUpload/uploadFile`,
+    weixinRoot: `${o}/weixin/`,
   };
 }

@@ -4,8 +4,12 @@
 import type { ControllerAction } from './reply.ts';
 import { login } from './userLogin.ts';
 import { dealMyOrder } from './docOrder.ts';
+import { saveMenzhen, updateMenzhen, updateTuwen } from './doctorServiceOpt.ts';
 
 export const controllerActions: Record<string, ControllerAction> = {
   'DiVuz/UserLogin/login': { public: true, run: login },
   'DiVuz/DocOrder/docDealMyorder': { run: dealMyOrder },
+  'DiVuz/DoctorServiceOpt/updateMenzhen': { run: updateMenzhen },
+  'DiVuz/DoctorServiceOpt/saveMenzhen': { run: saveMenzhen },
+  'DiVuz/DoctorServiceOpt/updateTuwen': { run: updateTuwen },
 };

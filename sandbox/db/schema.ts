@@ -2,6 +2,7 @@
 // user_version; a later feature appends its own migration and never edits an earlier one.
 import type Database from 'better-sqlite3';
 import { noticesMigration } from './notices.ts';
+import { servicesMigration } from './services.ts';
 
 export type Migration = (db: Database.Database) => void;
 
@@ -222,6 +223,8 @@ export const migrations: Migration[] = [
   },
   // 4: system notices, reply templates, the refusal reason of an order
   noticesMigration,
+  // 5: outpatient, phone and consultation services; the free clinic of the image-text service
+  servicesMigration,
 ];
 
 export function migrate(db: Database.Database): void {

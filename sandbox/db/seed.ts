@@ -7,6 +7,7 @@ import { SEED_ACCOUNTS } from '../seed.ts';
 import { avatarPng } from './picture.ts';
 import { seedPractice } from './seed-practice.ts';
 import { noticesSeed } from './notices.ts';
+import { servicesSeed } from './services.ts';
 
 export interface SeedContext {
   server: 'prod' | 'test';
@@ -100,6 +101,7 @@ export const seedSteps: SeedStep[] = [
   },
   noticesSeed,
   { id: 'practice-v1', run: seedPractice },
+  servicesSeed,
 ];
 
 export function seed(db: Database.Database, ctx: SeedContext): void {

@@ -7,6 +7,10 @@ import { orderDetail } from './orderDetail.ts';
 import type { GatewayReply, GatewayWriteReply } from './envelope.ts';
 import { conversationList, markConversationRead, unreadCheckIns } from './conversations.ts';
 import { finishedOrders, freeServiceStatus, unfinishedOrders } from './orders.ts';
+import { markVoiceHeard } from './voice.ts';
+import { outpatientService, practiceInstitutions } from './outpatient.ts';
+import { phoneService, tuwenServiceRow, updatePhoneService, updatePhoneTimes } from './tuwenPhone.ts';
+import { consultServiceDetail, consultServices } from './consultation.ts';
 
 export interface GatewayProcedure {
   /** answers without a live session (screens before the sign-in) */
@@ -22,10 +26,19 @@ export const gatewayProcedures: Record<string, GatewayProcedure> = {
   kx_freeservice_servicestatus: { run: freeServiceStatus },
   'kx_doct_imnoticev2.3_masmsg': { run: conversationList },
   'kx_user-iminfo-doread': { run: markConversationRead },
+  'kx_doct_imnoticev2.3_updateaudioread': { run: markVoiceHeard },
   kx_d_myorder_twdetail: { run: orderDetail },
   kx_doct_systeminfo: { run: systemInfo },
   kx_appconfig_cymb: { run: templates },
   kx_appconfig_cymb_insert: { run: insertTemplate },
   kx_appconfig_cymb_update: { run: updateTemplate },
   kx_appconfig_cymb_delete: { run: deleteTemplate },
+  kx_service_mz_get: { run: outpatientService },
+  kx2_service_mz_sxczjg: { run: practiceInstitutions },
+  kx_kx_service_tw_get: { run: tuwenServiceRow },
+  kx_kx_service_dh_get: { run: phoneService },
+  kx_kx_service_dhtime_update: { run: updatePhoneTimes },
+  kx_kx_service_dh_update: { run: updatePhoneService },
+  kx_kx_service_hz_get: { run: consultServices },
+  kx_kx_service_hz_detail: { run: consultServiceDetail },
 };

@@ -50,10 +50,12 @@ export function pictureSize(data: Buffer): { w: number; h: number } | undefined 
   }
 }
 
+// one 12.2 kbit/s frame of silence as an AMR-NB encoder writes it (an all-zero frame is not
+// speech a decoder accepts: players refuse such a clip)
+const SILENT_FRAME = Buffer.from('3c54fd1fb66679e1e001e7cff000000080000000000000000000000000000000', 'hex');
+
 /** a silent AMR clip of whole seconds (12.2 kbit/s frames), for the console's voice messages */
 export function silentAmr(seconds: number): Buffer {
   const frames = Math.max(1, Math.round(seconds * 50));
-  const frame = Buffer.alloc(32);
-  frame[0] = 0x3c; // mode 7, quality bit set
-  return Buffer.concat([Buffer.from('#!AMR\n', 'latin1'), ...Array.from({ length: frames }, () => frame)]);
+  return Buffer.concat([Buffer.from('#!AMR\n', 'latin1'), ...Array.from({ length: frames }, () => SILENT_FRAME)]);
 }

@@ -177,6 +177,27 @@ export interface Device {
   permission(name: 'record' | 'location' | 'camera'): PermissionState;
   /** opens the phone dialer for a number */
   dial(number: string): void;
+  /** the position service; absent when the platform offers none */
+  geolocation?: Geolocation;
+}
+
+/** the address a position was geocoded to; any part may be missing */
+export interface PositionAddress {
+  country?: string;
+  province?: string;
+  city?: string;
+  district?: string;
+  street?: string;
+}
+
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy?: number };
+  address?: PositionAddress;
+}
+
+export interface Geolocation {
+  /** the current position, with its address when `geocode` is set */
+  getCurrentPosition(done: (p: GeoPosition) => void, fail: (e: ServiceError) => void, options?: { geocode?: boolean }): void;
 }
 
 export interface App {
@@ -281,7 +302,13 @@ export interface OAuthService {
   description: string;
   /** set while the service holds an authorization */
   authResult: Record<string, unknown> | null;
+  /** the signed-in user as getUserInfo last read it (WeChat: openid, unionid, nickname, headimgurl) */
+  userInfo: Record<string, unknown> | null;
+  /** whether the service's own app is installed on the phone */
+  nativeClient: boolean;
   login(done: (service: OAuthService) => void, fail?: (e: ServiceError) => void): void;
+  /** reads the authorized user into userInfo */
+  getUserInfo(done: (service: OAuthService) => void, fail?: (e: ServiceError) => void): void;
   logout(done?: () => void, fail?: (e: { code: number; message: string }) => void): void;
 }
 

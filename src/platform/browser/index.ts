@@ -121,7 +121,8 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
   };
   // notices reach the listeners of the windows that asked for them
   const push = new PushModule({ frame: frame.root, appName: APP_NAME, clientid: pushInfo.clientid, socketUrl: () => settings.pushSocketUrl, log });
-  const oauthServices = standInServices();
+  // WeChat sign-in goes through the sandbox's WeChat stand-in; this phone is one WeChat user
+  const oauthServices = standInServices({ http: fetchHttp(() => kernel.networkType()), root: () => settings.weixinRoot, device: () => facts.uuid });
   const services = createBrowserServices({
     dialogs,
     log,
@@ -168,6 +169,11 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
         const a = document.createElement('a');
         a.href = 'tel:' + n;
         a.click();
+      },
+      // no outside geocoder is reachable: the stand-in phone always stands in one place
+      geolocation: {
+        getCurrentPosition: (done) =>
+          window.setTimeout(() => done({ coords: { latitude: 23.1291, longitude: 113.2644 }, address: { country: '中国', province: '广东省', city: '广州市', district: '天河区' } }), 30),
       },
     },
     app: {

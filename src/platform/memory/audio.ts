@@ -5,15 +5,15 @@ import { localPath } from '../localpath';
 import type { MemoryFiles } from './services';
 
 const AMR_MAGIC = '#!AMR\n';
-/** the one-byte header of an AMR-NB "no data" frame: 20 ms of silence */
-const NO_DATA_FRAME = 0x7c;
+// one 12.2 kbit/s frame of silence, 20 ms, as an AMR-NB encoder writes it
+const SILENT_FRAME = Uint8Array.from('3c54fd1fb66679e1e001e7cff000000080000000000000000000000000000000'.match(/../g)!, (h) => parseInt(h, 16));
 
 /** an AMR-NB file of `ms` milliseconds of silence */
 export function silentAmr(ms: number): Uint8Array {
   const frames = Math.max(0, Math.round(ms / 20));
-  const out = new Uint8Array(AMR_MAGIC.length + frames);
+  const out = new Uint8Array(AMR_MAGIC.length + frames * SILENT_FRAME.length);
   for (let i = 0; i < AMR_MAGIC.length; i++) out[i] = AMR_MAGIC.charCodeAt(i);
-  out.fill(NO_DATA_FRAME, AMR_MAGIC.length);
+  for (let f = 0; f < frames; f++) out.set(SILENT_FRAME, AMR_MAGIC.length + f * SILENT_FRAME.length);
   return out;
 }
 

@@ -8,6 +8,8 @@ import type {
   ButtonAnswer,
   DeviceFacts,
   Dialogs,
+  GeoPosition,
+  Geolocation,
   Http,
   HttpRequest,
   HttpResponse,
@@ -258,6 +260,13 @@ export class MemoryRuntime {
   badge = 0;
   dialed: string[] = [];
   permissions: Record<string, PermissionState> = { record: 'authorized', location: 'authorized', camera: 'authorized' };
+  /** the position service: windows opened while `available` is false get none */
+  geo: { available: boolean; position: GeoPosition; failure: ServiceError | null; requests: number } = {
+    available: true,
+    position: { coords: { latitude: 23.1291, longitude: 113.2644 }, address: { country: '中国', province: '广东省', city: '广州市', district: '天河区' } },
+    failure: null,
+    requests: 0,
+  };
   facts: DeviceFacts;
   readonly files = new MemoryFiles();
   readonly media = new MemoryMedia(this.files);
@@ -326,6 +335,17 @@ export class MemoryRuntime {
         vibrate: () => {},
         permission: (name) => rt.permissions[name] ?? 'unknown',
         dial: (n) => rt.dialed.push(n),
+        get geolocation(): Geolocation | undefined {
+          if (!rt.geo.available) return undefined;
+          return {
+            getCurrentPosition(done, fail) {
+              rt.geo.requests++;
+              const failure = rt.geo.failure;
+              const position = JSON.parse(JSON.stringify(rt.geo.position)) as GeoPosition;
+              setImmediate(() => (failure ? fail({ ...failure }) : done(position)));
+            },
+          };
+        },
       },
       app: {
         statusBar: (background, style) => (rt.statusBar = { background, style }),

@@ -1,0 +1,561 @@
+// The consultation chat window `messdetail`: the conversation of one order with one patient,
+// and the doctor's text, pictures and voice clips while the service time lasts. The window
+// never talks to the messaging service: the shell `index` builds every bubble and sends every
+// message. Pictures and clips go to the file store from here; their stored paths are left in
+// storage and the file is handed to the shell, which answers with the bubble (`updatecontent`).
+import { reactive } from '@vue/reactivity';
+import type { AudioPlayer, AudioRecorder, ButtonAnswer, ServiceError, WaitingHandle, WindowContext } from '../../../platform/runtime';
+import { pageSetup, rootFontSize } from '../../../core/base';
+import { AUDIO_FOLDER } from '../../../core/mic';
+import { filteremoji } from '../../../core/text-filters';
+import { COMPRESS_QUALITY, FILE_STORE_ACTION, UPLOAD_ERROR, uploadedPath, type UploadReply } from '../../../core/upload';
+
+export const SHELL = 'index';
+export const MAX_TEXT = 200;
+export const PLACEHOLDER = '最大输入200字符';
+export const TEXT_TOO_LONG = '消息长度最大为200字符';
+export const CONSULTING = '咨询中';
+export const FINISHED = '已完成';
+export const TIME_LEFT = '服务剩余时间：';
+export const SERVICE_DONE = '服务已完成';
+export const PICTURE_SHEET = { title: '选择照片', cancel: '取消', buttons: [{ title: '拍照' }, { title: '从相册选择' }] };
+export const TOO_LARGE = '文件过大，请压缩文件后进行上传操作！';
+export const PICTURE_SENDING = '图片发送..';
+/** how long "图片发送.." waits for the shell's bubble before it gives up */
+export const PICTURE_WAIT_MS = 30000;
+export const PICTURE_FAILED = '发送失败，请重试';
+export const NO_RECORDER = '不能获取录音对象';
+export const TOO_SHORT = '录音时间太短';
+export const TOO_LONG = '录音不能超过30秒';
+export const TRY_LATER = '请稍后再试';
+export const RECORD_ERROR = '录音时出现异常: ';
+export const READ_ERROR = '读写出现异常: ';
+export const MIC_DENIED = '无法调用麦克风，请在“设置-隐私-麦克风”选项中，允许TesmoApp访问你的手机麦克风！';
+export const LINK_ERROR = '链接错误';
+export const VOICE_READ = 'kx_doct_imnoticev2.3_updateaudioread';
+
+/** a clip is sent when it lasts 2 to 29 whole seconds */
+export const SHORTEST_CLIP = 2;
+export const LONGEST_CLIP = 29;
+/** a drag further than this from where the hold began cancels the clip */
+export const CANCEL_DISTANCE = 50;
+/** a press on the talk bar becomes a hold after this long; released sooner it is a tap */
+export const HOLD_MS = 500;
+/** a press that moves further than this before it becomes a hold is neither tap nor hold */
+export const TAP_SLOP = 10;
+export const HINT_MS = 5000;
+export const PROBE_STOP_MS = 300;
+export const SCROLL_DELAY_MS = 500;
+export const BOX_MIN_REM = 0.6;
+export const BOX_MAX_REM = 2.4;
+export const BOX_HEIGHT = '.6rem';
+
+/** "服务剩余时间：65 分 03 秒": the whole minutes left and the seconds within the minute */
+export function remainingText(ms: number): string {
+  const minutes = Math.floor(ms / 60000);
+  const seconds = Math.floor((ms % 60000) / 1000);
+  return TIME_LEFT + minutes + ' 分 ' + String(seconds).padStart(2, '0') + ' 秒';
+}
+
+/**
+ * The milliseconds left in a remaining-time record. A record that is missing, null, or whose
+ * `time` is absent, empty, not a number or not above 0 is a finished service.
+ */
+export function timeLeft(record: unknown): number {
+  const time = record !== null && typeof record === 'object' ? (record as { time?: unknown }).time : undefined;
+  if (time === null || time === undefined || time === '') return 0;
+  const ms = Number(time);
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+let uniq = 0;
+/** a text unique per call, made of letters and digits only, so it is safe in a file name */
+export function GenNonDuplicateID(now: number): string {
+  return now.toString(36) + (++uniq).toString(36) + Math.random().toString(36).slice(2, 8);
+}
+
+/** what a touched voice bubble says about its clip */
+export interface VoiceAnchor {
+  /** the anchor's id: the clip's address */
+  address: string;
+  audioid: string;
+  audioisread: string;
+  /** the bubble is the patient's (side class "other-chat") */
+  patient: boolean;
+}
+
+type Box = 'bar' | 'panel';
+
+export function setup(ctx: WindowContext) {
+  pageSetup(ctx);
+  const { config, xVorn, mic, uploadImg, getStorage, setStorage } = ctx.shared;
+  const vm = reactive({
+    /** "咨询中" / "已完成"; empty during the first second */
+    state: '',
+    reason: '',
+    finished: false,
+    inputBar: true,
+    /** the history markup, built escaped by the shell */
+    history: '',
+    /** live bubbles in arrival order, each the shell's markup */
+    bubbles: [] as { n: number; html: string }[],
+    /** bumped whenever the content should scroll to its bottom */
+    scrollTick: 0,
+    mode: 'keyboard' as 'keyboard' | 'voice',
+    panel: false,
+    text: '',
+    panelText: '',
+    /** the bar's text box has the focus: its send button shows, the add button hides */
+    focused: false,
+    barHeight: BOX_HEIGHT,
+    panelHeight: BOX_HEIGHT,
+    overlay: false,
+    counterText: '00:00',
+    /** the clips heard since the window opened, by address */
+    heard: [] as string[],
+    /** the reply counter of a group-message thread, as last passed to unpdateuiby_leftmsg */
+    leftmsg: 0,
+  });
+
+  let left = 0;
+  let countdown: number | null = null;
+  let bubbleNo = 0;
+  let replies = 0;
+  let hintTimer: number | null = null;
+  let pictureWait: { handle: WaitingHandle; timer: number } | null = null;
+
+  // ---- opening
+
+  function finish() {
+    if (countdown !== null) ctx.timers.clearInterval(countdown);
+    countdown = null;
+    vm.finished = true;
+    vm.inputBar = false;
+    vm.state = FINISHED;
+    vm.reason = SERVICE_DONE;
+  }
+
+  function tick() {
+    if (left < 0) return finish();
+    vm.state = CONSULTING;
+    vm.reason = remainingText(left);
+    left -= 1000;
+  }
+
+  function scrollSoon() {
+    ctx.timers.setTimeout(() => vm.scrollTick++, SCROLL_DELAY_MS);
+  }
+
+  function open() {
+    left = timeLeft(ctx.win.prop('templefttime'));
+    if (left === 0) finish();
+    else countdown = ctx.timers.setInterval(tick, 1000);
+    const html = ctx.win.prop('hismessage');
+    vm.history = typeof html === 'string' ? html : '';
+    scrollSoon();
+    for (const k of ['gobleimg', 'gobleaudio', 'audiolength']) setStorage(k, '');
+  }
+
+  // ---- live bubbles
+
+  function closePictureWait() {
+    if (!pictureWait) return;
+    ctx.timers.clearTimeout(pictureWait.timer);
+    pictureWait = null;
+  }
+
+  /** left to the screen: the thread's counter is only kept, nothing shows it */
+  function unpdateuiby_leftmsg(n: number) {
+    vm.leftmsg = n;
+  }
+
+  function updatecontent(p: { msghtml?: unknown; sendordo?: unknown }) {
+    closePictureWait();
+    xVorn.hideWaiting();
+    const status = getStorage('orderstatus');
+    if (status === '2') return;
+    if (status !== '4' && getStorage('masmsg') === '1' && p?.sendordo === 'do') unpdateuiby_leftmsg(--replies);
+    vm.bubbles.push({ n: ++bubbleNo, html: typeof p?.msghtml === 'string' ? p.msghtml : '' });
+    scrollSoon();
+  }
+
+  // ---- text
+
+  function shell() {
+    return ctx.windows.byId(SHELL);
+  }
+
+  function sendText(box: Box) {
+    const raw = box === 'bar' ? vm.text : vm.panelText;
+    if (raw.length > MAX_TEXT) {
+      xVorn.alert(TEXT_TOO_LONG);
+      return;
+    }
+    const target = shell();
+    if (!target) return;
+    const text = filteremoji(raw.trim()).replace(/"/g, '”');
+    ctx.windows.fire(target, 'SendMessage', { sendtext: text });
+    if (box === 'bar') vm.text = '';
+    else vm.panelText = '';
+    ctx.page.blurAll();
+    vm.focused = false;
+    vm.barHeight = BOX_HEIGHT;
+    vm.panelHeight = BOX_HEIGHT;
+    if (box === 'panel') vm.panel = false;
+  }
+
+  function focus(box: Box, on: boolean) {
+    if (box === 'bar') vm.focused = on;
+    if (on) return;
+    if (box === 'bar' && vm.text === '') vm.barHeight = BOX_HEIGHT;
+    if (box === 'panel' && vm.panelText === '') vm.panelHeight = BOX_HEIGHT;
+  }
+
+  /** the box's height follows its text: its content height, within .6rem and 2.4rem */
+  function addH2(box: Box, contentPx: number) {
+    const text = box === 'bar' ? vm.text : vm.panelText;
+    const rem = text === '' ? BOX_MIN_REM : Math.min(BOX_MAX_REM, Math.max(BOX_MIN_REM, contentPx / rootFontSize(ctx.page.width())));
+    const height = text === '' ? BOX_HEIGHT : Math.round(rem * 100) / 100 + 'rem';
+    if (box === 'bar') vm.barHeight = height;
+    else vm.panelHeight = height;
+  }
+
+  // ---- keyboard and voice mode
+
+  function toggleMode() {
+    if (vm.mode === 'voice') {
+      vm.mode = 'keyboard';
+      return;
+    }
+    const probe = () => {
+      mic.testSetting();
+      const taken = mic.micr2;
+      ctx.timers.setTimeout(() => taken?.stop(), PROBE_STOP_MS);
+    };
+    if (ctx.device.facts().platform === 'iOS') {
+      const state = ctx.device.permission('record');
+      if (state === 'authorized') vm.mode = 'voice';
+      else if (state === 'denied') xVorn.toast(MIC_DENIED);
+      else probe();
+      return;
+    }
+    probe();
+    vm.mode = 'voice';
+  }
+
+  function tapTalk() {
+    vm.overlay = true;
+    if (hintTimer !== null) ctx.timers.clearTimeout(hintTimer);
+    hintTimer = ctx.timers.setTimeout(() => {
+      hintTimer = null;
+      vm.overlay = false;
+      vm.mode = 'keyboard';
+    }, HINT_MS);
+  }
+
+  // ---- voice clips
+
+  const voice = {
+    lock: false,
+    cancelled: false,
+    counter: 0,
+    counterTimer: null as number | null,
+    recorder: null as AudioRecorder | null,
+    /** where the hold began */
+    y: 0,
+  };
+
+  function stopCounter() {
+    if (voice.counterTimer !== null) ctx.timers.clearInterval(voice.counterTimer);
+    voice.counterTimer = null;
+  }
+
+  /** the attempt ends without a clip: the counter stops, the lock is free */
+  function abandon() {
+    stopCounter();
+    voice.cancelled = true;
+    voice.counter = 0;
+    voice.lock = false;
+    voice.recorder = null;
+  }
+
+  function hold(y: number) {
+    if (voice.lock) {
+      if (voice.counter >= 2 && voice.counter <= 32) xVorn.toast(TRY_LATER);
+      return;
+    }
+    if (hintTimer !== null) ctx.timers.clearTimeout(hintTimer);
+    hintTimer = null;
+    voice.lock = true;
+    voice.cancelled = false;
+    voice.counter = 0;
+    voice.y = y;
+    voice.counterTimer = ctx.timers.setInterval(() => {
+      voice.counter++;
+      vm.counterText = voice.counter + 's';
+    }, 1000);
+    vm.overlay = true;
+    const recorder = ctx.audio.recorder();
+    if (!recorder) {
+      xVorn.toast(NO_RECORDER);
+      abandon();
+      return;
+    }
+    voice.recorder = recorder;
+    recorder.record(
+      { folder: AUDIO_FOLDER, format: 'amr' },
+      (path) => recorded(path),
+      (e: ServiceError) => {
+        xVorn.toast(RECORD_ERROR + e.message);
+        abandon();
+      },
+    );
+  }
+
+  function drag(y: number) {
+    if (!voice.lock || vm.mode !== 'voice') return;
+    voice.cancelled = Math.abs(y - voice.y) > CANCEL_DISTANCE;
+  }
+
+  function release() {
+    vm.panel = false;
+    vm.overlay = false;
+    stopCounter();
+    const r = voice.recorder;
+    voice.recorder = null;
+    r?.stop();
+  }
+
+  function recorded(path: string) {
+    stopCounter();
+    vm.counterText = '0s';
+    const seconds = voice.counter;
+    if (seconds <= 1 || seconds >= 30) {
+      xVorn.toast(seconds <= 1 ? TOO_SHORT : TOO_LONG);
+      voice.counter = 0;
+      voice.lock = false;
+      return;
+    }
+    if (voice.cancelled) {
+      voice.counter = 0;
+      voice.lock = false;
+      return;
+    }
+    voice.counter = 0;
+    const address = 'file://' + ctx.files.absolute(path);
+    ctx.files.readAsDataURL(address).then(
+      (dataUrl) => upload(dataUrl, 'audio', (stored) => handOver(address, 'audio', { gobleimg: '', gobleaudio: stored, audiolength: String(seconds) }), () => (voice.lock = false)),
+      (e: unknown) => {
+        xVorn.toast(READ_ERROR + (e instanceof Error ? e.message : String(e)));
+        abandon();
+      },
+    );
+  }
+
+  // ---- pictures
+
+  function choosePicture() {
+    vm.panel = false;
+    ctx.ui.actionSheet(PICTURE_SHEET, (a: ButtonAnswer) => {
+      if (a.index === 1) xVorn.getImage(picked);
+      else if (a.index === 2) xVorn.pickGallery(picked);
+    });
+  }
+
+  function picked(path: string) {
+    ctx.media.compressImage(path, COMPRESS_QUALITY).then(
+      (dataUrl) => {
+        if (!uploadImg.GetFileLength(dataUrl)) {
+          xVorn.toast(TOO_LARGE);
+          return;
+        }
+        upload(dataUrl, 'image', (stored) => handOver(path, 'image', { gobleimg: stored, gobleaudio: '', audiolength: '' }));
+      },
+      // a picture that cannot be compressed is dropped
+      (e: unknown) => ctx.log.log('图片压缩失败', e),
+    );
+  }
+
+  // ---- the file store and the hand-over
+
+  /** posts a file to the file store; `stored` gets its path, `settled` runs on any answer or failure */
+  function upload(dataUrl: string, type: 'image' | 'audio', stored: (path: string) => void, settled?: () => void) {
+    xVorn.POST(
+      config.javaRoot + FILE_STORE_ACTION,
+      { uid: getStorage('duid'), type, imageStream: dataUrl },
+      (reply: UploadReply) => {
+        settled?.();
+        const path = uploadedPath(reply);
+        if (path === null) {
+          xVorn.toast(UPLOAD_ERROR);
+          return;
+        }
+        stored(path);
+      },
+      () => settled?.(),
+    );
+  }
+
+  /**
+   * Leaves the file's stored values in storage and hands the file to the shell. Every key is
+   * written, so nothing of an earlier file (a clip's length under a picture) goes with this one.
+   */
+  function handOver(local: string, type: 'image' | 'audio', keys: { gobleimg: string; gobleaudio: string; audiolength: string }) {
+    for (const [k, v] of Object.entries(keys)) setStorage(k, v);
+    const target = shell();
+    if (!target) return;
+    if (type === 'image') {
+      closePictureWait();
+      const handle = ctx.ui.showWaiting(PICTURE_SENDING);
+      const timer = ctx.timers.setTimeout(() => {
+        if (!pictureWait || pictureWait.handle !== handle) return;
+        pictureWait = null;
+        if (handle.isOpen()) handle.close();
+        xVorn.toast(PICTURE_FAILED);
+      }, PICTURE_WAIT_MS);
+      pictureWait = { handle, timer };
+    }
+    ctx.windows.fire(target, 'Sendfile', { sendfile: local, sendfiletype: type });
+  }
+
+  // ---- playback
+
+  /** the playback lock: the clip being played (its player once it has one) */
+  let playing: { player: AudioPlayer | null } | null = null;
+
+  /** a clip's address as the player takes it: local files and whole addresses as they are, a stored path under the image root */
+  function clipAddress(address: string): string {
+    if (/^(?:https?:|file:|_doc\/)/i.test(address)) return address;
+    return (getStorage('upimgurl') ?? '') + address;
+  }
+
+  function touchVoice(a: VoiceAnchor) {
+    if (playing) return;
+    const slot: { player: AudioPlayer | null } = { player: null };
+    playing = slot;
+    const free = () => {
+      if (playing === slot) playing = null;
+    };
+    const address = String(a.address ?? '');
+    if (a.audioisread === '1' && a.patient && !vm.heard.includes(address)) {
+      xVorn.getJSON(config.ipRoot + 'p_dm=' + VOICE_READ, { imtraid: a.audioid || address }, () => {
+        if (!vm.heard.includes(address)) vm.heard.push(address);
+      }, false);
+    }
+    const play = (source: string) => {
+      const player = (slot.player = ctx.audio.player(source));
+      player.play(free, (e) => {
+        ctx.log.log('播放失败', e.code, e.message);
+        free();
+      });
+    };
+    const source = clipAddress(address);
+    // a clip on the phone already needs no download
+    if (ctx.device.facts().platform === 'iOS' && !/^(?:file:|_doc\/)/i.test(source)) {
+      const target = '_doc/' + GenNonDuplicateID(ctx.timers.now()) + '.amr';
+      ctx.downloader.download(source, target).then(
+        (r) => (r.status === 200 && r.path ? play(r.path) : free()),
+        () => free(),
+      );
+      return;
+    }
+    play(source);
+  }
+
+  // ---- links and pictures in bubbles
+
+  function openLink(href: string) {
+    if (!href) {
+      xVorn.toast(LINK_ERROR);
+      return;
+    }
+    ctx.shared.openWindow('slider', '../slider.html', { address: href, title: href });
+  }
+
+  function preview(pictures: string[], index: number) {
+    ctx.preview.show(pictures, index);
+  }
+
+  // ---- the talk bar's touches: a short press is a tap, a longer one a hold
+
+  let press: { box: Box; y0: number; y: number; held: boolean; moved: boolean; timer: number } | null = null;
+
+  function pressTalk(box: Box, y: number) {
+    if (press || vm.mode !== 'voice') return;
+    const p = {
+      box,
+      y0: y,
+      y,
+      held: false,
+      moved: false,
+      timer: ctx.timers.setTimeout(() => {
+        p.held = true;
+        // the panel's bar answers a tap, but records nothing
+        if (p.box === 'bar') hold(p.y);
+      }, HOLD_MS),
+    };
+    press = p;
+  }
+
+  function moveTalk(y: number) {
+    const p = press;
+    if (!p) return;
+    p.y = y;
+    if (!p.held) {
+      if (Math.abs(y - p.y0) > TAP_SLOP) p.moved = true;
+    } else if (p.box === 'bar') drag(y);
+  }
+
+  function liftTalk() {
+    const p = press;
+    if (!p) return;
+    press = null;
+    ctx.timers.clearTimeout(p.timer);
+    if (p.held) {
+      if (p.box === 'bar') release();
+    } else if (!p.moved) tapTalk();
+  }
+
+  ctx.on('updatecontent', updatecontent);
+  ctx.onClose(() => playing?.player?.stop());
+  config.init();
+  open();
+  ctx.ready(() => ctx.shared.setOrangeBar());
+
+  return {
+    vm,
+    placeholder: PLACEHOLDER,
+    sendBar: () => sendText('bar'),
+    sendPanel: () => sendText('panel'),
+    focus,
+    addH1: addH2,
+    addH2,
+    toggleMode,
+    togglePanel() {
+      vm.panel = !vm.panel;
+    },
+    closePanel() {
+      vm.panel = false;
+    },
+    tapTalk,
+    hold,
+    drag,
+    release,
+    pressTalk,
+    moveTalk,
+    liftTalk,
+    choosePicture,
+    touchVoice,
+    openLink,
+    preview,
+    /** what a page can show a local file under */
+    localUrl: (path: string) => ctx.files.url(path),
+    /** the voice counter, whole seconds since the hold began */
+    get counter() {
+      return voice.counter;
+    },
+    get recording() {
+      return voice.lock;
+    },
+  };
+}
