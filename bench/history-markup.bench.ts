@@ -78,8 +78,10 @@ async function chromiumFigures(env: BenchEnv, runs: number): Promise<Figure[]> {
     await p.page.addScriptTag({ content: script });
     const out: Figure[] = [];
     for (const n of HISTORY_SIZES) {
-      // pictures point at the same server (and miss there): nothing leaves loopback
-      const s = (await p.page.evaluate(`__historyBench.run(${n}, ${runs}, ${JSON.stringify(origin + '/bench-missing/')})`)) as PageSamples;
+      // every picture is a real image of the same server, each at an address of its own (the
+      // path rides in the query), as a history's pictures would be: none fails, none is shared
+      const root = `${origin}/img/patient.png?p=`;
+      const s = (await p.page.evaluate(`__historyBench.run(${n}, ${runs}, ${JSON.stringify(root)})`)) as PageSamples;
       out.push(
         figure({
           id: `history.show.${n}`,

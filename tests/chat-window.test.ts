@@ -115,6 +115,17 @@ describe('service time', () => {
     expect(s.vm.inputBar).toBe(false);
   });
 
+  it('a hold under way when the time runs out ends there, and its clip still goes', async () => {
+    const { s, rt, handed } = await chatWindow({ extras: { templefttime: { time: 5000 } } });
+    await voiceMode(rt, s);
+    s.pressTalk('bar', 300);
+    await rt.clock.advance(HOLD_MS + 6200);
+    expect([s.vm.inputBar, s.vm.overlay]).toEqual([false, false]);
+    expect(rt.audio.recording()).toBeUndefined();
+    await rt.until(() => handed.length === 1, 'the clip');
+    expect(handed[0].keys.audiolength).toBe('6');
+  });
+
   it('shows the whole minutes left, past the hour', async () => {
     const { s, rt } = await chatWindow({ extras: { templefttime: { time: (65 * 60 + 3) * 1000 } } });
     await rt.clock.advance(1000);

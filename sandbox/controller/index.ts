@@ -5,6 +5,8 @@ import type { ControllerAction } from './reply.ts';
 import { login } from './userLogin.ts';
 import { dealMyOrder } from './docOrder.ts';
 import { saveMenzhen, updateMenzhen, updateTuwen } from './doctorServiceOpt.ts';
+import { acceptCheckIn } from './checkins.ts';
+import { sendMassMessage } from './massMessage.ts';
 
 export const controllerActions: Record<string, ControllerAction> = {
   'DiVuz/UserLogin/login': { public: true, run: login },
@@ -12,4 +14,6 @@ export const controllerActions: Record<string, ControllerAction> = {
   'DiVuz/DoctorServiceOpt/updateMenzhen': { run: updateMenzhen },
   'DiVuz/DoctorServiceOpt/saveMenzhen': { run: saveMenzhen },
   'DiVuz/DoctorServiceOpt/updateTuwen': { run: updateTuwen },
+  'DiVuz/Mypatientlisthr/reportsheetupdate': { run: acceptCheckIn },
+  'DiVuz/KxMassMessage/doctorMassMessagev2.3': { run: sendMassMessage },
 };

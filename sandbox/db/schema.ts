@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import { noticesMigration } from './notices.ts';
 import { servicesMigration } from './services.ts';
+import { patientsMigration } from './patients.ts';
 
 export type Migration = (db: Database.Database) => void;
 
@@ -225,6 +226,8 @@ export const migrations: Migration[] = [
   noticesMigration,
   // 5: outpatient, phone and consultation services; the free clinic of the image-text service
   servicesMigration,
+  // 6: patient groups and remarks, health and medical records, check-in details, followers, group messages, reviews
+  patientsMigration,
 ];
 
 export function migrate(db: Database.Database): void {

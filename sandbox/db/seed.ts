@@ -8,6 +8,7 @@ import { avatarPng } from './picture.ts';
 import { seedPractice } from './seed-practice.ts';
 import { noticesSeed } from './notices.ts';
 import { servicesSeed } from './services.ts';
+import { patientsSeed } from './patients.ts';
 
 export interface SeedContext {
   server: 'prod' | 'test';
@@ -102,6 +103,7 @@ export const seedSteps: SeedStep[] = [
   noticesSeed,
   { id: 'practice-v1', run: seedPractice },
   servicesSeed,
+  patientsSeed,
 ];
 
 export function seed(db: Database.Database, ctx: SeedContext): void {

@@ -11,6 +11,11 @@ import { markVoiceHeard } from './voice.ts';
 import { outpatientService, practiceInstitutions } from './outpatient.ts';
 import { phoneService, tuwenServiceRow, updatePhoneService, updatePhoneTimes } from './tuwenPhone.ts';
 import { consultServiceDetail, consultServices } from './consultation.ts';
+import { createGroup, deleteGroup, followers, groupChoices, groupedPatients, markCheckInsRead, movePatient, ungroupedPatients } from './patients.ts';
+import { checkInDetail, checkInList } from './checkins.ts';
+import { medicalRecordDetail, medicalRecords, recordDetail, recordWithRemark, saveRemark } from './healthRecords.ts';
+import { massMessageDetail } from './massMessages.ts';
+import { reviews } from './reviews.ts';
 
 export interface GatewayProcedure {
   /** answers without a live session (screens before the sign-in) */
@@ -41,4 +46,22 @@ export const gatewayProcedures: Record<string, GatewayProcedure> = {
   kx_kx_service_dh_update: { run: updatePhoneService },
   kx_kx_service_hz_get: { run: consultServices },
   kx_kx_service_hz_detail: { run: consultServiceDetail },
+  kx2_mine_ungrouppatien: { run: ungroupedPatients },
+  kx2_mine_grouppatien: { run: groupedPatients },
+  kx_mine_grouppatien: { run: groupChoices },
+  kx_mine_creategrouppatien: { run: createGroup },
+  kx_mine_delgrouppatien: { run: deleteGroup },
+  kx_mine_changepatien: { run: movePatient },
+  kx_d_bdlist_updatereadingstatus: { run: markCheckInsRead },
+  kx_fancount_list: { run: followers },
+  kx_d_bdlist: { run: checkInList },
+  kx_d_bdlist_detail: { run: checkInDetail },
+  kx_d_bdlist_detail_hrdetail: { run: recordWithRemark },
+  kx_p_healthrecord_detail: { run: recordDetail },
+  kx_p_healthrecord_bl: { run: medicalRecords },
+  kx_p_healthrecord_bl_detail: { run: medicalRecordDetail },
+  kx_d_bdlist_detail_insertbz: { run: saveRemark },
+  kx_d_bdlist_detail_updatebz: { run: saveRemark },
+  'kx_doct_imnoticev2.3_detail': { run: massMessageDetail },
+  kx_p_finddoc_docdetail_pl: { run: reviews },
 };

@@ -20,6 +20,7 @@ import type {
   PicturePreview,
   Push,
   ScreenModule,
+  Share,
   Shared,
   Stats,
   Storage,
@@ -57,6 +58,7 @@ export interface Host {
   transfer: Transfer;
   payment: Payment;
   stats: Stats;
+  share: Share;
   /** the voice recorder and players of one window (what it holds ends with the window) */
   audio(win: WindowRecord): AudioService;
   /** the full-screen picture viewer over one window */
@@ -86,8 +88,6 @@ export interface KernelOptions {
   host: Host;
   pages: PageRegistry;
   shared: (ctx: WindowContext) => Shared;
-  /** screen shown for a page the registry lacks (receives the missing page path as extra `missingPage`) */
-  missingPage?: string;
 }
 
 type Listener = (payload: any) => void;
@@ -151,6 +151,10 @@ export class WindowRecord implements WindowHandle {
   close(): void {
     this.kernel.closeWindow(this);
   }
+  /** the back arrow of this window's title bar: the same as the back key on this window */
+  back(): void {
+    this.kernel.backFrom(this);
+  }
   prop<T = unknown>(name: string): T | undefined {
     return this.extras[name] as T | undefined;
   }
@@ -167,7 +171,6 @@ export class Kernel implements Windows {
   readonly host: Host;
   private readonly pages: PageRegistry;
   private readonly sharedFactory: (ctx: WindowContext) => Shared;
-  private readonly missingPage: string | undefined;
   /** open windows, bottom of the stack first */
   private stack: WindowRecord[] = [];
   private launchWin: WindowRecord | null = null;
@@ -179,7 +182,6 @@ export class Kernel implements Windows {
     this.host = opts.host;
     this.pages = opts.pages;
     this.sharedFactory = opts.shared;
-    this.missingPage = opts.missingPage;
   }
 
   /** opens the launch page; the runtime's first window */
@@ -305,17 +307,22 @@ export class Kernel implements Windows {
 
   showWindow(win: WindowRecord): void {
     if (!win.open) return;
+    const was = win.visible;
     // showing brings the window to the top of the stack
     this.stack = this.stack.filter((w) => w !== win);
     this.stack.push(win);
     win.visible = true;
     if (win.mounted) this.host.setVisible(win, true);
+    // as the phone's runtime does, the window itself hears "show" and "hide"
+    if (!was) this.fire(win, 'show', {});
   }
 
   hideWindow(win: WindowRecord): void {
     if (!win.open) return;
+    const was = win.visible;
     win.visible = false;
     if (win.mounted) this.host.setVisible(win, false);
+    if (was) this.fire(win, 'hide', {});
   }
 
   closeWindow(win: WindowRecord): void {
@@ -342,13 +349,18 @@ export class Kernel implements Windows {
   back(): void {
     if (this.host.backConsumedByDialog()) return;
     const top = this.top() as WindowRecord | null;
-    if (!top) return;
-    for (let i = top.backHandlers.length - 1; i >= 0; i--) {
-      if (top.backHandlers[i]() === true) return;
+    if (top) this.backFrom(top);
+  }
+
+  /** the back of one window: its own handlers, else it closes */
+  backFrom(win: WindowRecord): void {
+    if (!win.open) return;
+    for (let i = win.backHandlers.length - 1; i >= 0; i--) {
+      if (win.backHandlers[i]() === true) return;
     }
-    if (top.backHandlers.length > 0) return;
-    if (top === this.launchWin) this.host.app.quit();
-    else top.close();
+    if (win.backHandlers.length > 0) return;
+    if (win === this.launchWin) this.host.app.quit();
+    else win.close();
   }
 
   setNetwork(type: NetworkType): void {
@@ -476,6 +488,7 @@ export class Kernel implements Windows {
       transfer: host.transfer,
       payment: host.payment,
       stats: host.stats,
+      share: host.share,
       get audio() {
         return (audio ??= host.audio(win));
       },

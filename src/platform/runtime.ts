@@ -443,6 +443,32 @@ export interface Stats {
   event(id: string, label?: string): void;
 }
 
+/** a link to share, with its title, text and pictures (the first is the thumbnail) */
+export interface ShareMessage {
+  href: string;
+  title?: string;
+  content?: string;
+  thumbs?: string[];
+  /** WeChat: `scene` "WXSceneSession" (a chat) or "WXSceneTimeline" (moments) */
+  extra?: { scene?: string };
+}
+
+/** a share service of the runtime (WeChat: id "weixin") */
+export interface ShareService {
+  id: string;
+  description: string;
+  /** set while the service holds an authorisation */
+  authenticated: boolean;
+  authorize(done: () => void, fail?: (e: ServiceError) => void): void;
+  send(message: ShareMessage, done: () => void, fail?: (e: ServiceError) => void): void;
+}
+
+export interface Share {
+  /** the system share sheet; the person picks where the link goes */
+  sendWithSystem(message: ShareMessage, done?: () => void, fail?: (e: ServiceError) => void): void;
+  getServices(done: (services: ShareService[]) => void, fail?: (e: ServiceError) => void): void;
+}
+
 /**
  * What one window's script sees. Sharing and messaging are added by the screens that
  * need them.
@@ -468,6 +494,7 @@ export interface WindowContext {
   readonly transfer: Transfer;
   readonly payment: Payment;
   readonly stats: Stats;
+  readonly share: Share;
   /** this window's own copies of the shared scripts, built once per window on first use */
   readonly shared: Shared;
   /** runs once the window's view is built ("the runtime is ready" for this page) */

@@ -16,6 +16,7 @@ import { watchAssets } from './assets';
 import { createBrowserServices, type ServicesDebug } from './services';
 import { createBrowserAudio, type AudioDebug } from './audio';
 import { PushModule } from './push';
+import { createBrowserShare, type ShareDebug } from './share';
 
 export { assetUrl } from './assets';
 
@@ -54,6 +55,8 @@ export interface RuntimeDebug {
   services: ServicesDebug;
   /** voice recordings, clips played, pictures previewed, downloads */
   audio: AudioDebug;
+  /** links shared through the system sheet and the WeChat stand-in */
+  share: ShareDebug;
   /** delivers a push notice as the push module would ('receive' also shows its banner) */
   pushNotice(payload: string, kind: PushNoticeKind): void;
   /** the push channel: this device's client id, and whether the channel is open now */
@@ -133,6 +136,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     files: services.debug.files,
     layer: (win) => (win.isOpen() ? frame.windows.querySelector<HTMLElement>(`.rt-layer[data-window-id="${CSS.escape(win.id)}"]`) : null),
   });
+  const sharing = createBrowserShare({ dialogs, log });
   const app: AppState = { statusBar: null, portrait: false, fullscreen: false, badge: 0, quits: 0, dialed: [] };
 
   const host: Host = {
@@ -153,6 +157,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
       onNotice: (kind, handler) => push.onNotice(kind, handler),
     },
     oauth: { getServices: (done) => done(oauthServices) },
+    share: sharing.share,
     ...services.host,
     audio: (win) => audio.forWindow(win),
     preview: (win) => audio.preview(win),
@@ -235,6 +240,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     state: (id) => (kernel.byId(id) as { state?: unknown } | null)?.state ?? null,
     services: services.debug,
     audio: audio.debug,
+    share: sharing.debug,
     pushNotice: (payload, kind) => (kind === 'receive' ? push.receive(payload) : push.click(payload)),
     push: () => ({ clientid: pushInfo.clientid, connected: push.connected() }),
   };

@@ -37,7 +37,7 @@ export class Layers {
       head.style.background = bar.backgroundColor ?? TITLE_BAR.background;
       head.style.color = bar.titleColor ?? TITLE_BAR.color;
       if (bar.autoBackButton !== false) {
-        const back = button('rt-titlebar-back', '', () => win.close());
+        const back = button('rt-titlebar-back', '', () => win.back());
         back.setAttribute('aria-label', '返回');
         head.append(back);
       }

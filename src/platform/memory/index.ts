@@ -20,6 +20,7 @@ import type {
   PromptAnswer,
   PushNoticeKind,
   ServiceError,
+  ShareMessage,
   Shared,
   Storage,
   WaitingHandle,
@@ -28,6 +29,7 @@ import type {
 } from '../runtime';
 import { FakeClock, settle } from './clock';
 import { StandInOAuthService } from '../oauth';
+import { standInShareServices, type StandInShareService } from '../share';
 import { settings } from '../../settings';
 import { MemoryFiles, MemoryMedia, MemoryPayment, MemoryStats, MemoryTransfer } from './services';
 import { MemoryAudio } from './audio';
@@ -236,7 +238,6 @@ export interface MemoryRuntimeOptions {
   platform?: 'Android' | 'iOS';
   /** page width in px, for the root font size */
   width?: number;
-  missingPage?: string;
   /** the device identifier; the push pair is derived from it */
   deviceId?: string;
   /** replaces the real HTTP client (unit tests of the frames) */
@@ -275,6 +276,12 @@ export class MemoryRuntime {
   readonly audio: MemoryAudio;
   readonly payment = new MemoryPayment();
   readonly stats = new MemoryStats();
+  /** links handed to the system share sheet, oldest first */
+  readonly shares: ShareMessage[] = [];
+  /** when set, the system share sheet fails with it */
+  shareFailure: ServiceError | null = null;
+  /** the share services the runtime lists ("weixin"); each records what it sent */
+  readonly shareServices: StandInShareService[] = standInShareServices();
   /** application-details pages asked for, by package id */
   appSettings: string[] = [];
   installs: string[] = [];
@@ -325,6 +332,14 @@ export class MemoryRuntime {
       transfer: this.transfer,
       payment: this.payment,
       stats: this.stats,
+      share: {
+        sendWithSystem(message, done, fail) {
+          if (rt.shareFailure) return fail?.({ ...rt.shareFailure });
+          rt.shares.push(JSON.parse(JSON.stringify(message)) as ShareMessage);
+          done?.();
+        },
+        getServices: (done) => done(rt.shareServices),
+      },
       audio: (win) => rt.audio.forWindow(win.id, (fn) => win.closeHooks.push(fn)),
       preview: (win) => rt.audio.preview(win.id),
       downloader: this.audio.downloader,
@@ -379,7 +394,7 @@ export class MemoryRuntime {
       destroy: () => {},
       backConsumedByDialog: () => rt.ui.consumeBack(),
     };
-    this.kernel = new Kernel({ host, pages: opts.pages, shared: opts.shared, missingPage: opts.missingPage });
+    this.kernel = new Kernel({ host, pages: opts.pages, shared: opts.shared });
   }
 
   /** opens the launch page and waits until its script has run */

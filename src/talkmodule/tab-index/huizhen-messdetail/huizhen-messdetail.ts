@@ -129,6 +129,8 @@ export function setup(ctx: WindowContext) {
   function finish() {
     if (countdown !== null) ctx.timers.clearInterval(countdown);
     countdown = null;
+    // a hold under way ends with the bar that goes away
+    liftTalk();
     vm.finished = true;
     vm.inputBar = false;
     vm.state = FINISHED;
