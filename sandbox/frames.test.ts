@@ -65,7 +65,7 @@ describe('gateway frame', () => {
 
 describe('controller frame', () => {
   it('refuses an unknown action with success false, a message and no "4" code', async () => {
-    for (const path of ['DiVuz/No/such', 'DiVuz/', 'sms/getCode']) {
+    for (const path of ['DiVuz/No/such', 'DiVuz/', 'sms/noSuch']) {
       const r = await post(sb, path, { name: '13800000001' }, token);
       expect(r.status).toBe(200);
       expect(r.json.success).toBe(false);

@@ -1,5 +1,6 @@
 // The console page. Everything from requests is put in with textContent, never as markup.
 import { PUSH_SCRIPT, PUSH_SECTION } from '../push/page.ts';
+import { SMS_SCRIPT, SMS_SECTION } from './sms.ts';
 
 export const CONSOLE_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -61,7 +62,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     <table><thead><tr><th>时间</th><th>服务器</th><th>类型</th><th>账号</th><th>对方</th><th>内容</th><th>自定义字段</th><th>说明</th></tr></thead>
     <tbody id="im-events"></tbody></table>
   </section>
-${PUSH_SECTION}  <section>
+${PUSH_SECTION}${SMS_SECTION}  <section>
     <h2>故障</h2>
     <form id="fault-form">
       <input name="target" placeholder="目标: * / kx_... / DiVuz/..." required>
@@ -197,7 +198,7 @@ async function loadImEvents() {
 loadAccounts(); loadFaults(); loadRequests(); loadConversations(); loadImEvents();
 setInterval(loadImEvents, 1000);
 setInterval(() => { if (document.getElementById('auto').checked) { loadRequests(); loadAccounts(); } }, 2000);
-${PUSH_SCRIPT}</script>
+${PUSH_SCRIPT}${SMS_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../auth.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import type { Device, DoctorAccount, ServerState } from '../state.ts';
 import { putAccount } from '../im/store.ts';
+import { INCOME_TYPES } from '../db/income.ts';
 import type { ControllerResult } from './reply.ts';
 import { BAD_CODE, consumeCode, USERNAME_NOT_EXIST, validPhone } from './sms.ts';
 
@@ -12,15 +13,6 @@ export const PHONE_TAKEN = '该手机号已注册';
 export const BAD_PASSWORD = '密码应为6-16位';
 export const BAD_INVITE = '邀请码输入有误！';
 export const WRONG_OLD_PASSWORD = '旧密码不正确';
-
-/** the income types of the income pages: sttype, label, symbol */
-export const INCOME_TYPES = [
-  { sttype: '1', label: '图文咨询', symbol: '+' },
-  { sttype: '2', label: '门诊预约', symbol: '+' },
-  { sttype: '3', label: '电话咨询', symbol: '+' },
-  { sttype: '4', label: '熟人邀请奖励', symbol: '+' },
-  { sttype: '9', label: '提现', symbol: '-' },
-];
 
 export const device = (ctx: OpContext): Device => ({ getuicid: ctx.params.getuicid ?? '', devicetoken: ctx.params.devicetoken ?? '', source: ctx.params.source ?? '' });
 
@@ -138,7 +130,7 @@ export async function modifyPassword(ctx: OpContext): Promise<ControllerResult> 
   return { success: true, msg: '修改成功' };
 }
 
-/** DiVuz/getConfigInfo (no fields): {success, imgurl (the image root), incometp} */
+/** DiVuz/getConfigInfo (no fields; also before a sign-in): {success, imgurl (the image root), incometp (the income types)} */
 export function configInfo(ctx: OpContext): ControllerResult {
   return { success: true, msg: '', imgurl: ctx.imageRoot, incometp: INCOME_TYPES };
 }

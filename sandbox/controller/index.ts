@@ -7,6 +7,10 @@ import { dealMyOrder } from './docOrder.ts';
 import { saveMenzhen, updateMenzhen, updateTuwen } from './doctorServiceOpt.ts';
 import { acceptCheckIn } from './checkins.ts';
 import { sendMassMessage } from './massMessage.ts';
+import { configInfo, modifyPassword, register, resetPassword } from './account.ts';
+import { getCode } from './sms.ts';
+import { bindCheck, bindWechat, checkExist, registerWithWechat } from './authorized.ts';
+import { saveAccount } from './myaccount.ts';
 
 export const controllerActions: Record<string, ControllerAction> = {
   'DiVuz/UserLogin/login': { public: true, run: login },
@@ -16,4 +20,14 @@ export const controllerActions: Record<string, ControllerAction> = {
   'DiVuz/DoctorServiceOpt/updateTuwen': { run: updateTuwen },
   'DiVuz/Mypatientlisthr/reportsheetupdate': { run: acceptCheckIn },
   'DiVuz/KxMassMessage/doctorMassMessagev2.3': { run: sendMassMessage },
+  'sms/getCode': { public: true, run: getCode },
+  'DiVuz/User/resetpwd': { public: true, run: resetPassword },
+  'DiVuz/UserRegister/register': { public: true, run: register },
+  'DiVuz/User/modifypwd': { run: modifyPassword },
+  'DiVuz/getConfigInfo': { public: true, run: configInfo },
+  'DiVuz/UseAuthorizedLogin/checkExist': { public: true, run: checkExist },
+  'DiVuz/UseAuthorizedLogin/BindCheck': { public: true, run: bindCheck },
+  'DiVuz/UseAuthorizedLogin/register': { public: true, run: registerWithWechat },
+  'DiVuz/UseAuthorizedLogin/Bind': { public: true, run: bindWechat },
+  'DiVuz/myaccountlist/v2.1/accountsave': { run: saveAccount },
 };

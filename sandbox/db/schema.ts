@@ -4,6 +4,10 @@ import type Database from 'better-sqlite3';
 import { noticesMigration } from './notices.ts';
 import { servicesMigration } from './services.ts';
 import { patientsMigration } from './patients.ts';
+import { appointmentsMigration } from './appointments.ts';
+import { incomeMigration } from './income.ts';
+import { invitationsMigration } from './invitations.ts';
+import { accountMigration } from './account.ts';
 
 export type Migration = (db: Database.Database) => void;
 
@@ -228,6 +232,14 @@ export const migrations: Migration[] = [
   servicesMigration,
   // 6: patient groups and remarks, health and medical records, check-in details, followers, group messages, reviews
   patientsMigration,
+  // appointment orders of the resource interface
+  appointmentsMigration,
+  // commissions, income entries, the payout bank card
+  incomeMigration,
+  // invitation codes and invited users
+  invitationsMigration,
+  // registration, SMS codes, WeChat bindings, feedback, the extra-information record
+  accountMigration,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -9,6 +9,11 @@ import { seedPractice } from './seed-practice.ts';
 import { noticesSeed } from './notices.ts';
 import { servicesSeed } from './services.ts';
 import { patientsSeed } from './patients.ts';
+import { appointmentsSeed } from './appointments.ts';
+import { incomeSeed } from './income.ts';
+import { invitationsSeed } from './invitations.ts';
+import { freeQuestionsSeed } from './free-questions.ts';
+import { accountSeed } from './account.ts';
 
 export interface SeedContext {
   server: 'prod' | 'test';
@@ -104,6 +109,11 @@ export const seedSteps: SeedStep[] = [
   { id: 'practice-v1', run: seedPractice },
   servicesSeed,
   patientsSeed,
+  freeQuestionsSeed,
+  appointmentsSeed,
+  incomeSeed,
+  invitationsSeed,
+  accountSeed,
 ];
 
 export function seed(db: Database.Database, ctx: SeedContext): void {

@@ -5,6 +5,7 @@ import { doctorInfo } from './doctor.ts';
 import { deleteTemplate, insertTemplate, systemInfo, templates, updateTemplate } from './notices.ts';
 import { orderDetail } from './orderDetail.ts';
 import type { GatewayReply, GatewayWriteReply } from './envelope.ts';
+import { assistantQuestions, doctorQuestions, updateFreeServiceStatus } from './freeQuestions.ts';
 import { conversationList, markConversationRead, unreadCheckIns } from './conversations.ts';
 import { finishedOrders, freeServiceStatus, unfinishedOrders } from './orders.ts';
 import { markVoiceHeard } from './voice.ts';
@@ -16,6 +17,9 @@ import { checkInDetail, checkInList } from './checkins.ts';
 import { medicalRecordDetail, medicalRecords, recordDetail, recordWithRemark, saveRemark } from './healthRecords.ts';
 import { massMessageDetail } from './massMessages.ts';
 import { reviews } from './reviews.ts';
+import { extraInfo, feedback } from './extrainfo.ts';
+import { bankAccount, income, verifyAccountName } from './income.ts';
+import { inviteCode, invitedUsers, invitedUsersWithState } from './invitations.ts';
 
 export interface GatewayProcedure {
   /** answers without a live session (screens before the sign-in) */
@@ -64,4 +68,15 @@ export const gatewayProcedures: Record<string, GatewayProcedure> = {
   kx_d_bdlist_detail_updatebz: { run: saveRemark },
   'kx_doct_imnoticev2.3_detail': { run: massMessageDetail },
   kx_p_finddoc_docdetail_pl: { run: reviews },
+  'kx_freeservice_list_testv2.3': { run: doctorQuestions },
+  'kx_freeservice_yz_tslistv2.3': { run: assistantQuestions },
+  'kx_freeservice_servicestatus-update': { run: updateFreeServiceStatus },
+  kx_d_extrainfo: { public: true, run: extraInfo },
+  kx_appconfig_yjfk: { run: feedback },
+  kx_doct_income: { run: income },
+  kx_my_account_select2: { run: bankAccount },
+  kx_my_account_nameVerification: { run: verifyAccountName },
+  kx_qrcode: { run: inviteCode },
+  kx_shuren_yquser: { run: invitedUsers },
+  'kx_shuren_yquserv2.1': { run: invitedUsersWithState },
 };

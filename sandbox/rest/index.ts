@@ -3,6 +3,7 @@
 import type { OpContext } from '../ops.ts';
 import { assistants } from './assistant.ts';
 import { getTuwenService, postTuwenService, tuwenTime } from './tuwen.ts';
+import { appointments, clinicServices, shareOrders } from './appointments.ts';
 
 export interface RestResource {
   public?: boolean;
@@ -15,4 +16,7 @@ export const restResources: Record<string, RestResource> = {
   'GET tuwenService': { run: getTuwenService },
   'POST tuwenService': { run: postTuwenService },
   'GET TuwenTime': { run: tuwenTime },
+  'GET serviceClinic': { run: clinicServices },
+  'GET appointment': { run: appointments },
+  'GET shareOrder': { run: shareOrders },
 };

@@ -11,6 +11,8 @@ export const MOVE_PROCEDURE = 'kx_mine_changepatien';
 export const UNREAD_PROCEDURE = 'kx_d_bdlist_unreadcount';
 export const MARK_READ_PROCEDURE = 'kx_d_bdlist_updatereadingstatus';
 export const FOLLOWERS_PROCEDURE = 'kx_fancount_list';
+export const ACCEPT_ACTION = 'DiVuz/Mypatientlisthr/reportsheetupdate';
+export const UNDIAGNOSED = '未确诊';
 
 /** the default patient picture, named as a page of tab-index names it */
 export const PATIENT_PICTURE = '../img/patient.png';
@@ -140,4 +142,24 @@ export function picturePaths(v: unknown): string[] {
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
+}
+
+/** a CheckIn row as the gateway sends it */
+export interface CheckInRow {
+  id?: unknown;
+  status?: unknown;
+  avatar?: unknown;
+  name?: unknown;
+  sex?: unknown;
+  age?: unknown;
+  disease?: unknown;
+  lastzdtime?: unknown;
+  user_unionid?: unknown;
+  user_uid?: unknown;
+  healthy_record?: unknown;
+  province?: unknown;
+  city?: unknown;
+  content?: unknown;
+  imgurl?: unknown;
+  hrid?: unknown;
 }

@@ -5,35 +5,13 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { pullState } from '../../../core/pull';
-import { dayText, decode, PATIENT_PICTURE, pictureOf, rowsOf, sexText, type GatewayReply } from '../patients';
+import { ACCEPT_ACTION, dayText, decode, PATIENT_PICTURE, pictureOf, rowsOf, sexText, UNDIAGNOSED, type CheckInRow, type GatewayReply } from '../patients';
 import { createPaging } from '../paging';
 
 export const LIST_PROCEDURE = 'kx_d_bdlist';
-export const ACCEPT_ACTION = 'DiVuz/Mypatientlisthr/reportsheetupdate';
 export const PAGE_SIZE = 20;
 export const NO_CHECKINS = '暂无报到患者';
 export const NO_MORE = '暂无更多报到患者';
-export const UNDIAGNOSED = '未确诊';
-
-/** a CheckIn row as the gateway sends it */
-export interface CheckInRow {
-  id?: unknown;
-  status?: unknown;
-  avatar?: unknown;
-  name?: unknown;
-  sex?: unknown;
-  age?: unknown;
-  disease?: unknown;
-  lastzdtime?: unknown;
-  user_unionid?: unknown;
-  user_uid?: unknown;
-  healthy_record?: unknown;
-  province?: unknown;
-  city?: unknown;
-  content?: unknown;
-  imgurl?: unknown;
-  hrid?: unknown;
-}
 
 export interface CheckInView {
   /** the decoded check-in id */

@@ -1,0 +1,31 @@
+// The service's extra-information record and the doctors' feedback.
+import { unescapeLegacy } from '../legacy.ts';
+import { ownDoctor, type OpContext } from '../ops.ts';
+import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from './envelope.ts';
+
+export const MAX_FEEDBACK = 200;
+const EXTRA_COLUMNS = ['gzewm', 'kfdh', 'gsweb', 'zcfwxy', 'dsybz', 'dyszc', 'dfwxy'] as const;
+
+/**
+ * "kx_d_extrainfo" (no parameters; also before a sign-in, for the agreement pages of
+ * registration): Table[0] = ExtraInfo, every column encoded: gzewm, kfdh, gsweb, zcfwxy, dsybz,
+ * dyszc, dfwxy.
+ */
+export function extraInfo(ctx: OpContext): GatewayReply {
+  const row = ctx.server.q(`SELECT ${EXTRA_COLUMNS.join(', ')} FROM extra_info WHERE id = 1`).get() as Row | undefined;
+  return { Table: row ? [encodeText(row, [...EXTRA_COLUMNS])] : [] };
+}
+
+/**
+ * "kx_appconfig_yjfk" (uid, content in the legacy encoding, tel), form-posted: the doctor's
+ * feedback; the text may be empty (emoji only), the phone number may not. Reply {success, msg}.
+ */
+export function feedback(ctx: OpContext): GatewayWriteReply {
+  const uid = ownDoctor(ctx, ctx.params.uid);
+  const content = unescapeLegacy(ctx.params.content ?? '');
+  const tel = (ctx.params.tel ?? '').trim();
+  if (content.length > MAX_FEEDBACK) return { success: false, msg: `反馈内容不能超过${MAX_FEEDBACK}个字` };
+  if (tel === '' || tel.length > 32) return { success: false, msg: '请输入正确的手机号！' };
+  ctx.server.q(`INSERT INTO feedback (doctor_id, content, tel, created_at) VALUES (?, ?, ?, ?)`).run(uid, content, tel, ctx.server.now());
+  return { success: true, msg: '提交成功' };
+}
