@@ -2,15 +2,19 @@
 // next frame drawn, beside a blank page of the same server (one field, nothing else) timed
 // the same way. Each run is a fresh browser context: no cache, no stored session.
 // And the JavaScript and CSS the browser fetched before the form showed, gzip-compressed,
-// beside the bytes of the sign-in screen's own code (its chunks in the build manifest).
+// beside the bytes of the sign-in screen's own code (its folder built alone).
 //   npx tsx bench/launch.bench.ts [--runs N]
+import { tmpdir } from 'node:os';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import type { BuiltApp } from './lib/env';
-import { BLANK_PAGE, waitMark, type BenchEnv } from './lib/env';
+import { BLANK_PAGE, REPO, waitMark, type BenchEnv } from './lib/env';
 import { figure, type Figure } from './lib/figures';
 import { isMain, main, type BenchModule } from './lib/suite';
 
 const LIMIT_KB = 60;
-const SIGNIN_SOURCES = ['src/shell/login/login.ts', 'src/shell/login/login.vue'];
+const SIGNIN_DIR = join(REPO, 'src/shell/login') + '/';
 
 interface LaunchRun {
   ms: number;
@@ -37,15 +41,41 @@ async function launchOnce(env: BenchEnv, path: string, mark: string): Promise<La
 
 const kb = (bytes: number) => bytes / 1024;
 
-/** the sign-in screen's own chunks and their styles */
-export function signInFiles(built: BuiltApp): string[] {
-  const out = new Set<string>();
-  for (const e of Object.values(built.manifest)) {
-    if (!e.src || !SIGNIN_SOURCES.includes(e.src)) continue;
-    out.add(e.file);
-    for (const c of e.css ?? []) out.add(c);
-  }
-  return [...out];
+/**
+ * The sign-in screen's own code, JS and CSS gzip-compressed: its folder built alone, minified
+ * as the app is, with everything outside the folder (the framework, the shared scripts) left
+ * out. Whatever chunk the app's build puts the screen in, this stays the same.
+ */
+export async function signInOwnBytes(): Promise<{ bytes: number; files: { name: string; gzip: number }[] }> {
+  const outside = (id: string, importer: string | undefined): boolean => {
+    const path = id.split('?')[0]!;
+    if (id.startsWith('\0') || id.startsWith('plugin-vue:')) return false;
+    const full = isAbsolute(path) ? path : importer && path.startsWith('.') ? resolve(dirname(importer.split('?')[0]!), path) : null;
+    return !full || !full.startsWith(SIGNIN_DIR);
+  };
+  const res = await build({
+    root: REPO,
+    configFile: join(REPO, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: {
+      write: false,
+      // never the app's dist/: this build writes nothing, and empties nothing
+      outDir: join(tmpdir(), 'tesmo-bench-signin'),
+      emptyOutDir: false,
+      copyPublicDir: false,
+      target: 'es2022',
+      // fully minified as the app is (an ES library would keep its whitespace)
+      minify: true,
+      lib: { entry: { login: join(SIGNIN_DIR, 'login.ts'), view: join(SIGNIN_DIR, 'login.vue') }, formats: ['cjs'] },
+      rolldownOptions: { external: (id, importer) => outside(id, importer) },
+    },
+  });
+  const outputs = (Array.isArray(res) ? res : [res]) as { output?: { type: string; fileName: string; code?: string; source?: string | Uint8Array }[] }[];
+  const files = outputs
+    .flatMap((o) => o.output ?? [])
+    .filter((f) => /\.(c?js|css)$/.test(f.fileName))
+    .map((f) => ({ name: f.fileName, gzip: gzipSync(f.type === 'chunk' ? (f.code ?? '') : (f.source ?? ''), { level: 9 }).length }));
+  return { bytes: files.reduce((n, f) => n + f.gzip, 0), files };
 }
 
 /** what the files before the form are made of: each file, and the largest modules of each chunk */
@@ -87,8 +117,8 @@ export const launchBench: BenchModule = {
 
     const files = [...new Set(app.flatMap((r) => r.files))].sort();
     const bytes = app.map((r) => kb(r.files.reduce((s, f) => s + built.gzipSize(f), 0)));
-    const own = signInFiles(built);
-    const ownKB = kb(own.reduce((s, f) => s + built.gzipSize(f), 0));
+    const own = await signInOwnBytes();
+    const ownKB = kb(own.bytes);
     const prof = profile(built, files);
     const figures: Figure[] = [
       figure({
@@ -107,7 +137,7 @@ export const launchBench: BenchModule = {
         samples: bytes,
         against: { label: "the sign-in screen's own code", samples: [ownKB] },
         goal: { text: `≤ ${LIMIT_KB} KB`, test: (v) => v <= LIMIT_KB },
-        detail: { files: prof.files, signInFiles: own, text: prof.text },
+        detail: { files: prof.files, signInOwn: own.files, text: prof.text },
       }),
     ];
     return figures;

@@ -18,7 +18,8 @@ describe('console', () => {
     const acc = await (await fetch(`${sb.origin}/sandbox/api/accounts`)).json();
     expect(`demo account: ${acc.demo.phone} / ${acc.demo.password}`).toBe(demoLine());
     for (const server of ['prod', 'test']) {
-      expect(acc[server].map((a: any) => [a.id, a.shstatus, a.role])).toEqual(SEED_ACCOUNTS.map((a) => [a.id, a.shstatus, a.role]));
+      // the sign-in accounts first, then the clinic doctors of the seed
+      expect(acc[server].slice(0, SEED_ACCOUNTS.length).map((a: any) => [a.id, a.shstatus, a.role])).toEqual(SEED_ACCOUNTS.map((a) => [a.id, a.shstatus, a.role]));
     }
   });
 

@@ -39,7 +39,7 @@ describe('gateway frame', () => {
 
   it('pages by sys_pagingfn and refuses a malformed one with a message', async () => {
     const paged = await gateway(sb, 'kx_zc_login_doctinfo', { uid: '10001', sys_pagingfn: '2,1,5' }, token);
-    expect(paged.json).toMatchObject({ Table: [{ uid: '10001' }], Table1: [] });
+    expect(paged.json).toMatchObject({ Table: [{ uid: '10001' }], Table1: [{ disease: '%u9AD8%u8840%u538B' }, {}, {}] });
     for (const bad of ['1,0,20', 'a,b,c', '0,1', '0,1,100000', '0,-1,20']) {
       const r = await gateway(sb, 'kx_zc_login_doctinfo', { sys_pagingfn: bad }, token);
       expect(r.json.Type).toBe('Error');

@@ -30,7 +30,7 @@ export interface RequestLogEntry {
   doctorId: string | null;
 }
 
-const SECRET = /^(tokenId|pass|password|pwd|newpass|oldpass|newpwd|oldpwd)$/i;
+const SECRET = /^(tokenId|pass|password|pwd|newpass|oldpass|newpwd|oldpwd|opass|npass)$/i;
 const MAX_VALUE = 300;
 const KEEP = 1000;
 

@@ -13,6 +13,7 @@ import { registerPages } from './pages.ts';
 import { registerPush, type PushApi } from './push/index.ts';
 import { registerSmsConsole } from './console/sms.ts';
 import { registerWeixin } from './weixin/index.ts';
+import { registerMobileWeb } from './mobileweb/index.ts';
 import { controllerActions } from './controller/index.ts';
 import { ERROR_CODES, type ControllerAction, type ControllerResult } from './controller/reply.ts';
 import { Faults, type Fault, type FaultControl } from './faults.ts';
@@ -372,6 +373,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const push = registerPush(app, servers);
   registerSmsConsole(app, servers, { print: !opts.quiet });
   registerWeixin(app, servers, () => origin);
+  registerMobileWeb(app, servers, () => origin);
 
   if (distDir && existsSync(distDir) && statSync(distDir).isDirectory()) {
     await app.register(fastifyStatic, { root: resolve(distDir), prefix: '/', index: ['index.html'] });

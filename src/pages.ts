@@ -1,11 +1,15 @@
 // The page registry: page path -> screen script and template, each loaded when its window
 // first opens. Paths are the app's own ("login", "tab-index/home-huanzhe", "pages/order/index").
 import type { PageRegistry } from './platform/pages-resolve';
+// the launch page opens with the app: its code comes in the entry, not in a second round of
+// fetches after the entry has run
+import * as loginScript from './shell/login/login';
+import loginView from './shell/login/login.vue';
 
 export const LAUNCH_PAGE = 'login';
 
 export const pages: PageRegistry = {
-  login: { script: () => import('./shell/login/login'), view: () => import('./shell/login/login.vue') },
+  login: { script: async () => loginScript, view: async () => loginView },
   index: { script: () => import('./shell/index/index'), view: () => import('./shell/index/index.vue') },
   navigation: { script: () => import('./shell/navigation/navigation'), view: () => import('./shell/navigation/navigation.vue') },
   demo: { script: () => import('./core/demo/demo'), view: () => import('./core/demo/demo.vue') },
@@ -49,4 +53,27 @@ export const pages: PageRegistry = {
   'tab-index/home-huizhen-liaotian': { script: () => import('./workspace/tab-index/home-huizhen-liaotian/home-huizhen-liaotian'), view: () => import('./workspace/tab-index/home-huizhen-liaotian/home-huizhen-liaotian.vue') },
   'tab-index/home-vip-fw': { script: () => import('./workspace/tab-index/home-vip-fw/home-vip-fw'), view: () => import('./workspace/tab-index/home-vip-fw/home-vip-fw.vue') },
   'tab-index/vip-fw-xq': { script: () => import('./workspace/tab-index/vip-fw-xq/vip-fw-xq'), view: () => import('./workspace/tab-index/vip-fw-xq/vip-fw-xq.vue') },
+  'tab-index/home-huanzhe': { script: () => import('./workspace/tab-index/home-huanzhe/home-huanzhe'), view: () => import('./workspace/tab-index/home-huanzhe/home-huanzhe.vue') },
+  'tab-index/home-huanzhe-bd': { script: () => import('./workspace/tab-index/home-huanzhe-bd/home-huanzhe-bd'), view: () => import('./workspace/tab-index/home-huanzhe-bd/home-huanzhe-bd.vue') },
+  'tab-index/home-huanzhe-bddetail': { script: () => import('./workspace/tab-index/home-huanzhe-bddetail/home-huanzhe-bddetail'), view: () => import('./workspace/tab-index/home-huanzhe-bddetail/home-huanzhe-bddetail.vue') },
+  'tab-index/home-hr-detail': { script: () => import('./workspace/tab-index/home-hr-detail/home-hr-detail'), view: () => import('./workspace/tab-index/home-hr-detail/home-hr-detail.vue') },
+  'tab-index/home-huizhen-archives': { script: () => import('./workspace/tab-index/home-huizhen-archives/home-huizhen-archives'), view: () => import('./workspace/tab-index/home-huizhen-archives/home-huizhen-archives.vue') },
+  'tab-index/home-huizhen-bl': { script: () => import('./workspace/tab-index/home-huizhen-bl/home-huizhen-bl'), view: () => import('./workspace/tab-index/home-huizhen-bl/home-huizhen-bl.vue') },
+  'tab-index/home-huanzhe-qunfa': { script: () => import('./workspace/tab-index/home-huanzhe-qunfa/home-huanzhe-qunfa'), view: () => import('./workspace/tab-index/home-huanzhe-qunfa/home-huanzhe-qunfa.vue') },
+  'tab-index/home-huanzhe-xuanze': { script: () => import('./workspace/tab-index/home-huanzhe-xuanze/home-huanzhe-xuanze'), view: () => import('./workspace/tab-index/home-huanzhe-xuanze/home-huanzhe-xuanze.vue') },
+  'tab-index/home-huanzhe-qfxx': { script: () => import('./workspace/tab-index/home-huanzhe-qfxx/home-huanzhe-qfxx'), view: () => import('./workspace/tab-index/home-huanzhe-qfxx/home-huanzhe-qfxx.vue') },
+  'tab-index/home-huanzhe-xiaoxi': { script: () => import('./workspace/tab-index/home-huanzhe-xiaoxi/home-huanzhe-xiaoxi'), view: () => import('./workspace/tab-index/home-huanzhe-xiaoxi/home-huanzhe-xiaoxi.vue') },
+  'tab-index/home-huanzhe-xiangqing': { script: () => import('./workspace/tab-index/home-huanzhe-xiangqing/home-huanzhe-xiangqing'), view: () => import('./workspace/tab-index/home-huanzhe-xiangqing/home-huanzhe-xiangqing.vue') },
+  'tab-index/home-doctor-huanzhepingjia': { script: () => import('./workspace/tab-index/home-doctor-huanzhepingjia/home-doctor-huanzhepingjia'), view: () => import('./workspace/tab-index/home-doctor-huanzhepingjia/home-doctor-huanzhepingjia.vue') },
+  'pages/appointment/clinicDate/index': { script: () => import('./workspace/pages/appointment/clinicDate/index/index'), view: () => import('./workspace/pages/appointment/clinicDate/index/index.vue') },
+  'pages/order/index': { script: () => import('./workspace/pages/order/index/index'), view: () => import('./workspace/pages/order/index/index.vue') },
+  'pages/order/orderDetail/index': { script: () => import('./workspace/pages/order/orderDetail/index/index'), view: () => import('./workspace/pages/order/orderDetail/index/index.vue') },
+  'pages/orderByClinic/index': { script: () => import('./workspace/pages/orderByClinic/index/index'), view: () => import('./workspace/pages/orderByClinic/index/index.vue') },
+  'pages/profile/myOrder/index': { script: () => import('./workspace/pages/profile/myOrder/index/index'), view: () => import('./workspace/pages/profile/myOrder/index/index.vue') },
+  'pages/profile/recommend/index': { script: () => import('./workspace/pages/profile/recommend/index/index'), view: () => import('./workspace/pages/profile/recommend/index/index.vue') },
+  'pages/profile/recommend/recommendList/index': { script: () => import('./workspace/pages/profile/recommend/recommendList/index/index'), view: () => import('./workspace/pages/profile/recommend/recommendList/index/index.vue') },
+  'tab-index/home-shouru': { script: () => import('./workspace/tab-index/home-shouru/home-shouru'), view: () => import('./workspace/tab-index/home-shouru/home-shouru.vue') },
+  'tab-index/home-shouru-lishi': { script: () => import('./workspace/tab-index/home-shouru-lishi/home-shouru-lishi'), view: () => import('./workspace/tab-index/home-shouru-lishi/home-shouru-lishi.vue') },
+  'tab-index/home-tuijian': { script: () => import('./workspace/tab-index/home-tuijian/home-tuijian'), view: () => import('./workspace/tab-index/home-tuijian/home-tuijian.vue') },
+  'tab-index/home-yunzhensuo-yaoqing': { script: () => import('./workspace/tab-index/home-yunzhensuo-yaoqing/home-yunzhensuo-yaoqing'), view: () => import('./workspace/tab-index/home-yunzhensuo-yaoqing/home-yunzhensuo-yaoqing.vue') },
 };

@@ -11,6 +11,9 @@ import { configInfo, modifyPassword, register, resetPassword } from './account.t
 import { getCode } from './sms.ts';
 import { bindCheck, bindWechat, checkExist, registerWithWechat } from './authorized.ts';
 import { saveAccount } from './myaccount.ts';
+import { saveHospital, submitApplication } from './joining.ts';
+import { modifyAvatar, updateBaseInfo, updateOtherInfo } from './profile.ts';
+import { answerInvitation, saveClinic, updateClinic } from './clinic.ts';
 
 export const controllerActions: Record<string, ControllerAction> = {
   'DiVuz/UserLogin/login': { public: true, run: login },
@@ -30,4 +33,13 @@ export const controllerActions: Record<string, ControllerAction> = {
   'DiVuz/UseAuthorizedLogin/register': { public: true, run: registerWithWechat },
   'DiVuz/UseAuthorizedLogin/Bind': { public: true, run: bindWechat },
   'DiVuz/myaccountlist/v2.1/accountsave': { run: saveAccount },
+  'DiVuz/KxHospital/save': { run: saveHospital },
+  'DiVuz/DoctorUserOpt/saveDoctorUserOpt': { run: submitApplication },
+  'DiVuz/DoctorUserOpt/updateDoctorUserOpt': { run: submitApplication },
+  'DiVuz/DoctorUserOpt/updateDoctorUserBaseInfo': { run: updateBaseInfo },
+  'DiVuz/DoctorUserOpt/updateDoctorUserOtherInfo': { run: updateOtherInfo },
+  'DiVuz/User/modifyAvatarAndName': { run: modifyAvatar },
+  'DiVuz/MyCloudClinic/saveMyCloudClinic/': { run: saveClinic },
+  'DiVuz/MyCloudClinic/updateMyCloudClinic/': { run: updateClinic },
+  'DiVuz/MyCloudClinicInvite/dealMyCloudClinic': { run: answerInvitation },
 };

@@ -8,6 +8,8 @@ import { appointmentsMigration } from './appointments.ts';
 import { incomeMigration } from './income.ts';
 import { invitationsMigration } from './invitations.ts';
 import { accountMigration } from './account.ts';
+import { clinicMigration } from './clinic.ts';
+import { joiningMigration } from './joining.ts';
 
 export type Migration = (db: Database.Database) => void;
 
@@ -240,6 +242,10 @@ export const migrations: Migration[] = [
   invitationsMigration,
   // registration, SMS codes, WeChat bindings, feedback, the extra-information record
   accountMigration,
+  // cloud clinics, their diseases, members and invitations; home-page texts under review
+  clinicMigration,
+  // hospitals, departments, titles and diseases; the application's photos and diseases; profile changes under review
+  joiningMigration,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -13,7 +13,9 @@ import { appointmentsSeed } from './appointments.ts';
 import { incomeSeed } from './income.ts';
 import { invitationsSeed } from './invitations.ts';
 import { freeQuestionsSeed } from './free-questions.ts';
+import { clinicSeed } from './clinic.ts';
 import { accountSeed } from './account.ts';
+import { joiningSeed } from './joining.ts';
 
 export interface SeedContext {
   server: 'prod' | 'test';
@@ -114,6 +116,8 @@ export const seedSteps: SeedStep[] = [
   incomeSeed,
   invitationsSeed,
   accountSeed,
+  joiningSeed,
+  clinicSeed,
 ];
 
 export function seed(db: Database.Database, ctx: SeedContext): void {

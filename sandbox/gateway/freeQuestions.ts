@@ -46,7 +46,7 @@ function questions(ctx: OpContext, lists: Record<string, string>): GatewayReply 
   const now = ctx.server.now();
   return {
     Table: rows.map(({ birthday, created_at, ...r }) =>
-      encodeText({ ...r, age: birthday ? ageFrom(birthday, now) : '', created: localText(created_at) }, TEXTS),
+      encodeText({ ...r, age: birthday ? ageFrom(birthday, now) : '', created: localText(created_at) } as Row, TEXTS),
     ),
   };
 }

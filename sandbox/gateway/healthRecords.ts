@@ -81,13 +81,14 @@ export function medicalRecords(ctx: OpContext): GatewayReply {
          FROM orders o JOIN doctors d ON d.id = o.doctor_id LEFT JOIN doctor_profiles pr ON pr.doctor_id = o.doctor_id
         WHERE o.patient_id = ? AND (o.doctor_id = ? OR d.assistant_id = ?)`,
     )
-    .all(p.id, ctx.doctorId, ctx.doctorId) as (Row & { id: string; jzdate: string })[];
+    .all(p.id, ctx.doctorId, ctx.doctorId) as (Row & { id: string; jzdate: string; at?: number })[];
   const entries = ctx.server
     .q(`SELECT id, 'bl' AS fwtp, jzdate, disdetail, yymc, ks, mc FROM medical_records WHERE patient_id = ?`)
-    .all(p.id) as (Row & { id: string; jzdate: string })[];
-  const rows = [...orders.map((o) => ({ ...o, id: encodeId(o.id) })), ...entries.map((e) => ({ ...e, id: encodeId(e.id) }))]
+    .all(p.id) as (Row & { id: string; jzdate: string; at?: number })[];
+  const all: (Row & { jzdate: string })[] = [...orders, ...entries].map(({ at: _at, ...r }) => ({ ...r, id: encodeId(r.id) }));
+  const rows = all
     .sort((a, b) => (a.jzdate < b.jzdate ? 1 : a.jzdate > b.jzdate ? -1 : 0))
-    .map(({ at: _at, ...r }) => encodeText(r as Row, ['jzdate', 'disdetail', 'yymc', 'ks', 'mc']));
+    .map((r) => encodeText(r, ['jzdate', 'disdetail', 'yymc', 'ks', 'mc']));
   return { Table: rows };
 }
 
@@ -105,5 +106,5 @@ export function medicalRecordDetail(ctx: OpContext): GatewayReply {
     .get(id) as (Row & { id: string; hrid: string }) | undefined;
   if (!row || !patientAccess(ctx, row.hrid)) return { Table: [] };
   const { hrid: _h, ...entry } = row;
-  return { Table: [encodeText({ ...entry, id: encodeId(row.id) }, ['jzdate', 'disdetail', 'yymc', 'ks', 'mc', 'name', 'disease', 'disimgurl'])] };
+  return { Table: [encodeText({ ...entry, id: encodeId(row.id) } as Row, ['jzdate', 'disdetail', 'yymc', 'ks', 'mc', 'name', 'disease', 'disimgurl'])] };
 }

@@ -6,6 +6,10 @@ import { deleteTemplate, insertTemplate, systemInfo, templates, updateTemplate }
 import { orderDetail } from './orderDetail.ts';
 import type { GatewayReply, GatewayWriteReply } from './envelope.ts';
 import { assistantQuestions, doctorQuestions, updateFreeServiceStatus } from './freeQuestions.ts';
+import {
+  clinicInfo, clinicInfoById, clinicMembers, invitationState, invite, joinedClinics, leaveClinic, searchDoctors, sentInvitations, unansweredClinics,
+} from './clinic.ts';
+import { followerCount } from './homePage.ts';
 import { conversationList, markConversationRead, unreadCheckIns } from './conversations.ts';
 import { finishedOrders, freeServiceStatus, unfinishedOrders } from './orders.ts';
 import { markVoiceHeard } from './voice.ts';
@@ -20,6 +24,7 @@ import { reviews } from './reviews.ts';
 import { extraInfo, feedback } from './extrainfo.ts';
 import { bankAccount, income, verifyAccountName } from './income.ts';
 import { inviteCode, invitedUsers, invitedUsersWithState } from './invitations.ts';
+import { applicationSwitch, departmentDiseases, departments, diseaseCatalogue, hospitals, titles, unreviewedApplication } from './joining.ts';
 
 export interface GatewayProcedure {
   /** answers without a live session (screens before the sign-in) */
@@ -79,4 +84,22 @@ export const gatewayProcedures: Record<string, GatewayProcedure> = {
   kx_qrcode: { run: inviteCode },
   kx_shuren_yquser: { run: invitedUsers },
   'kx_shuren_yquserv2.1': { run: invitedUsersWithState },
+  kx_zc_login_doctinfo_unshenhe: { run: unreviewedApplication },
+  kx_zc_shenghe_get_hospital: { run: hospitals },
+  kx_zc_shenghe_get_ks: { run: departments },
+  kx_zc_shenghe_get_zc: { run: titles },
+  kx_zc_shenghe_get_disease: { run: diseaseCatalogue },
+  kx_zc_shenghe_get_disease2j: { run: departmentDiseases },
+  kx_get_status: { run: applicationSwitch },
+  kx_clinic_info_get: { run: clinicInfo },
+  kx_clinic_info_get_byid: { run: clinicInfoById },
+  'kx_clinic_getalldocv2.2': { run: clinicMembers },
+  'kx_clinic_yq_findv2.2': { run: searchDoctors },
+  kx_clinic_yq_frepd: { run: invitationState },
+  kx_clinic_yq_insert: { run: invite },
+  kx_clinic_yq_zt: { run: sentInvitations },
+  kx_clinic_beinvited: { run: joinedClinics },
+  kx_clinic_beinvited_unreply: { run: unansweredClinics },
+  kx_clinic_getout: { run: leaveClinic },
+  kx_fancount_count: { run: followerCount },
 };

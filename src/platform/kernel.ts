@@ -247,6 +247,8 @@ export class Kernel implements Windows {
     win.mounted = true;
     for (const hook of win.readyHooks.splice(0)) this.guard(win, hook);
     if (show && win.open) this.showWindow(win);
+    // a preloaded window shown while its page loaded appears now
+    else if (win.open && win.visible) this.host.setVisible(win, true);
     const pending = win.pending ?? [];
     win.pending = null;
     win.markReady();

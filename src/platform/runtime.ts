@@ -278,6 +278,8 @@ export interface Page {
   byClass(cls: string): PageElement[];
   /** takes every input of the page out of focus (the on-screen keyboard closes) */
   blurAll(): void;
+  /** gives the input of that element id the focus and opens the on-screen keyboard */
+  focusInput(id: string): void;
   width(): number;
   setRootFontSize(px: number): void;
   /** the page spinner: element "xvorn-loadingdiv" of class "spinner", made once, shown or hidden */

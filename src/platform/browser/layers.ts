@@ -157,6 +157,10 @@ export class Layers {
         const active = document.activeElement;
         if (active instanceof HTMLElement && root.contains(active)) active.blur();
       },
+      focusInput: (id) => {
+        const e = root.querySelector('#' + CSS.escape(id));
+        if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) e.focus();
+      },
       // every window has the screen's width, also while it is still hidden
       width: () => screen.clientWidth,
       setRootFontSize: (px) => {

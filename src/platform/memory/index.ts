@@ -197,6 +197,8 @@ export class FakePage implements Page {
   readonly elements: FakeElement[] = [];
   rootFontSize: number | null = null;
   blurs = 0;
+  /** the element ids given the input focus, oldest first */
+  readonly focused: string[] = [];
   constructor(private w: number) {}
   add(el: { id?: string; classes?: string[]; tag?: string; parent?: FakeElement }): FakeElement {
     const e = new FakeElement(el.id ?? null, el.classes ?? [], el.tag ?? 'div', el.parent ?? null);
@@ -211,6 +213,9 @@ export class FakePage implements Page {
   }
   blurAll(): void {
     this.blurs++;
+  }
+  focusInput(id: string): void {
+    this.focused.push(id);
   }
   width(): number {
     return this.w;

@@ -152,7 +152,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
       }
       const first = rowsOf(reply)[0];
       if (!first) {
-        xVorn.alert(NOT_FOUND, () => leave());
+        xVorn.alert('提示', NOT_FOUND, () => leave());
         return;
       }
       showRecord(first, Array.isArray(reply.Table1) ? reply.Table1[0] : undefined);

@@ -25,7 +25,8 @@ export function setup(ctx: WindowContext) {
     config.init();
     ctx.shared.setOrangeBar();
     loadExtraInfo(ctx, (info) => {
-      vm.qr = info.gzewm ? (config.upimgurl ?? '') + info.gzewm : '';
+      // a path means nothing without the image root of a session
+      vm.qr = info.gzewm && config.upimgurl ? config.upimgurl + info.gzewm : '';
       vm.phone = info.kfdh;
       vm.website = info.gsweb;
       vm.address = info.gsweb;

@@ -91,7 +91,7 @@ export function setup(ctx: WindowContext) {
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
   /** a failed procedure shows its message; true when the reply may be read */
-  const readable = (reply: GatewayReply | null | undefined): boolean => {
+  const readable = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => {
     if (reply?.Type === 'Error') {
       xVorn.toast(String(reply.Message ?? ''));
       return false;

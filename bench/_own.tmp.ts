@@ -1,0 +1,2 @@
+import { signInOwnBytes } from './launch.bench';
+console.log(await signInOwnBytes());

@@ -1,0 +1,169 @@
+// Inviting doctors into the clinic, page `tab-index/home-yunzhensuo-yaoqing` (extra
+// `clinicid`): the owner searches the service's doctors page by page, taps one and invites
+// them, unless they are a member already or have an invitation waiting. My cloud clinic hears
+// of every invitation by `sendinvited`.
+import { reactive } from '@vue/reactivity';
+import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
+import { pageSetup } from '../../../core/base';
+import { pullState } from '../../../core/pull';
+import { cachedClinic, clinicRow, d, doctorCard, DOCTOR_PICTURE, reducedPrice, type DoctorCardRow, type DoctorCardView } from '../clinic';
+
+export const SEARCH_PROCEDURE = 'kx_clinic_yq_findv2.2';
+export const CHECK_PROCEDURE = 'kx_clinic_yq_frepd';
+export const INVITE_PROCEDURE = 'kx_clinic_yq_insert';
+export const PAGE_SIZE = 10;
+export const FIRST_LIMIT = 20;
+export const PULL_WAIT_MS = 1000;
+export const FOCUS_AFTER_MS = 1200;
+export const SEARCH_INPUT = 'yq-search';
+export const REFUSED_BEFORE = '对方已无情的将你拒绝,你想要再次邀请吗';
+export const MY_CLINIC_WINDOW = 'personal-yunzhensuo';
+
+interface SearchReply {
+  Type?: string;
+  Message?: unknown;
+  Table?: DoctorCardRow[];
+  Table1?: { yzjg?: unknown }[];
+  pagecount?: unknown;
+}
+
+export function setup(ctx: WindowContext) {
+  pageSetup(ctx);
+  const { config, xVorn, getStorage } = ctx.shared;
+  const vm = reactive({
+    search: '',
+    page: 1,
+    /** the last reply's pagecount; 20 before the first reply */
+    limit: FIRST_LIMIT,
+    rows: [] as DoctorCardView[],
+    yzjg: undefined as unknown,
+    selected: null as { uid: string; name: string } | null,
+    popup: false,
+  });
+  const pull = pullState();
+  // a reply of a search that a newer text replaced is dropped
+  let generation = 0;
+  let clinicid: unknown = ctx.win.prop('clinicid');
+
+  const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
+  const failed = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => {
+    if (reply?.Type !== 'Error') return false;
+    xVorn.toast(String(reply.Message ?? ''));
+    return true;
+  };
+
+  function load(page: number) {
+    if (page > vm.limit) {
+      pull.endPullUp(true);
+      return;
+    }
+    const mine = generation;
+    const params: Record<string, unknown> = { uid: config.duid };
+    if (vm.search !== '') params.yysearch = vm.search;
+    params.sys_pagingfn = '0,' + page + ',' + PAGE_SIZE;
+    xVorn.getJSON(gateway(SEARCH_PROCEDURE), params, (reply: SearchReply) => {
+      if (mine !== generation) return;
+      if (failed(reply)) {
+        pull.endPullUp(false);
+        return;
+      }
+      vm.yzjg = reducedPrice(reply);
+      const rows = Array.isArray(reply?.Table) ? reply.Table : [];
+      const pagecount = Number(reply?.pagecount);
+      pull.endPullUp(page >= pagecount || rows.length === 0);
+      vm.limit = pagecount;
+      const root = config.upimgurl ?? '';
+      vm.rows.push(...rows.map((r) => doctorCard(r, root, vm.yzjg)));
+    }, false);
+  }
+
+  function pullUp() {
+    ctx.timers.setTimeout(() => {
+      vm.page += 1;
+      load(vm.page);
+    }, PULL_WAIT_MS);
+  }
+
+  function setSearch(text: string) {
+    vm.search = text;
+    generation++;
+    vm.page = 1;
+    vm.limit = FIRST_LIMIT;
+    vm.rows = [];
+    pull.enablePullUp();
+    load(1);
+  }
+
+  function tapRow(card: DoctorCardView) {
+    vm.selected = { uid: card.uid, name: card.name };
+    vm.popup = true;
+  }
+
+  function sendInvitation(doctor: { uid: string; name: string }) {
+    const form = { fl: 0, invitedocid: doctor.uid, docid: config.duid, cid: clinicid ?? '' };
+    xVorn.getJSON(gateway(INVITE_PROCEDURE), form, (reply: { Type?: string; Message?: unknown; success?: unknown; msg?: unknown } | null) => {
+      // a refused invitation is said so, not shown as sent
+      if (failed(reply)) return;
+      if (reply?.success === false) {
+        xVorn.toast(String(reply.msg ?? ''));
+        return;
+      }
+      xVorn.alert('您已邀请' + doctor.name + '医生,请耐心等待回复');
+      const clinic = ctx.windows.byId(MY_CLINIC_WINDOW);
+      if (clinic) ctx.windows.fire(clinic, 'sendinvited', true);
+    });
+  }
+
+  function confirmInvitation() {
+    const doctor = vm.selected;
+    if (!doctor) return;
+    const params = { fl: 0, invitedocid: doctor.uid, docid: config.duid };
+    xVorn.getJSON(gateway(CHECK_PROCEDURE), params, (reply: { Type?: string; Message?: unknown; Table?: { status?: unknown }[] }) => {
+      if (failed(reply)) return;
+      vm.popup = false;
+      const row = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
+      if (!row) {
+        sendInvitation(doctor);
+        return;
+      }
+      const status = Number(row.status);
+      if (status === 1) xVorn.toast(doctor.name + '医生已经云诊所成员了');
+      else if (status === 2) {
+        xVorn.confirm(REFUSED_BEFORE, (a: ButtonAnswer) => {
+          if (a.index === 0) sendInvitation(doctor);
+        });
+      }
+    });
+  }
+
+  // the search box takes the focus once the page has settled
+  ctx.timers.setTimeout(() => ctx.page.focusInput(SEARCH_INPUT), FOCUS_AFTER_MS);
+
+  ctx.ready(() => {
+    config.init();
+    ctx.shared.setOrangeBar();
+    // opened without a clinic id (from the product editor): the doctor's own clinic
+    if (clinicid == null || clinicid === '') {
+      const own = clinicRow(cachedClinic(getStorage, config.duid));
+      clinicid = own ? d(own.id) : '';
+    }
+    load(1);
+  });
+
+  return {
+    vm,
+    pull,
+    searchInput: SEARCH_INPUT,
+    setSearch,
+    pullUp,
+    tapRow,
+    confirmInvitation,
+    closePopup() {
+      vm.popup = false;
+    },
+    pictureFailed(card: DoctorCardView) {
+      card.picture = DOCTOR_PICTURE;
+    },
+    back: () => ctx.win.close(),
+  };
+}
