@@ -166,7 +166,7 @@ describe('the sent message', () => {
     const s = rt.state(SENT);
     await rt.until(() => s.vm.message, 'message');
     expect(s.vm.message).toMatchObject({ summary: '您已发消息给3名患者(患者可以回复)', names: '王建军，陈丽娟，赵志强' });
-    expect(s.vm.avatar).toBe(rt.storage.getItem('upimgurl') + rt.storage.getItem('avatar'));
+    expect(s.vm.avatar).toBe(String(rt.storage.getItem('upimgurl')) + String(rt.storage.getItem('avatar')));
   });
 
   it('shows markup as text and an address without a scheme as a link that opens the web viewer', async () => {

@@ -43,6 +43,8 @@ export interface MobileWeb {
 
 export function registerMobileWeb(app: FastifyInstance, servers: { prod: ServerState; test: ServerState }, origin: () => string): MobileWeb {
   const links = new Map<string, string>();
+  // the public service's key as the app is built with it, fixed when the sandbox starts
+  const publicKey = settings.shortLinkKey;
   const shorten = (long: string): string => {
     const code = createHash('sha256').update(long).digest('base64url').slice(0, 8);
     links.set(code, long);
@@ -73,7 +75,7 @@ export function registerMobileWeb(app: FastifyInstance, servers: { prod: ServerS
   // the public shortener, with its application key
   app.get(`${MOBILE_ROOT}/short_url/shorten.json`, (req, reply) => {
     const q = req.query as Record<string, string>;
-    if (q.source !== settings.shortLinkKey) return json(reply, 403, { error: 'source paramter(appkey) is invalid', error_code: 10006 });
+    if (q.source !== publicKey) return json(reply, 403, { error: 'source paramter(appkey) is invalid', error_code: 10006 });
     const long = webLink(unescapeLegacy(q.url_long ?? ''));
     if (!long) return json(reply, 400, { error: 'url_long is invalid', error_code: 21506 });
     return json(reply, 200, [{ url_short: shorten(long), url_long: long, type: 0 }]);
@@ -91,7 +93,8 @@ export function registerMobileWeb(app: FastifyInstance, servers: { prod: ServerS
   app.get(`${MOBILE_ROOT}/s/:code`, (req, reply) => {
     const long = links.get((req.params as { code: string }).code);
     if (!long) return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('短链接不存在');
-    return reply.redirect(long, 302);
+    // the header carries the link with its non-ASCII characters percent-encoded
+    return reply.redirect(new URL(long).href, 302);
   });
 
   app.get(`${MOBILE_ROOT}/wechat/qr/:code`, (req, reply) => {

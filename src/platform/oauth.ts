@@ -85,9 +85,7 @@ export class StandInOAuthService implements OAuthService {
 
   logout(done?: () => void): void {
     this.logouts++;
-    const token = this.authResult?.access_token;
-    // the grant ends here whatever the stand-in answers
-    if (this.remote && token) void callJson(this.remote, 'POST', 'oauth/revoke', { access_token: token }).catch(() => {});
+    // as on the phone, signing out forgets the authorization here; WeChat lets it run out
     this.authResult = null;
     this.userInfo = null;
     done?.();

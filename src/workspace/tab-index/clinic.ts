@@ -1,6 +1,8 @@
 // What the cloud-clinic screens share: the CloudClinic record and its cache, the clinic's
 // diseases, and the DoctorCard with its three price cells (the doctor search and the members).
+import type { WindowContext, WindowHandle } from '../../platform/runtime';
 import { unescapeLegacy } from '../../core/legacy';
+import { replacePage } from '../../shell/navigate';
 
 export const DOCTOR_PICTURE = '../img/doctor.png';
 
@@ -159,4 +161,36 @@ export function doctorCard(row: DoctorCardRow, imageRoot: string, yzjg: unknown)
 /** `Table1[0].yzjg` of a reply, the reduced price of its rows */
 export function reducedPrice(reply: { Table1?: { yzjg?: unknown }[] } | null | undefined): unknown {
   return Array.isArray(reply?.Table1) ? reply.Table1[0]?.yzjg : undefined;
+}
+
+// --- pages loaded into the clinic window ------------------------------------------------------
+// The clinic's screens share one window: a status screen gives way to the editor, the editor to
+// the submitted screen, with no way back to the page replaced. My cloud clinic instead loads the
+// editor on top of itself: the editor then carries the page to go back to.
+
+/** the page to return to, carried by a page loaded on top of another */
+export const BACK_EXTRA = 'backPage';
+
+export interface BackPage {
+  /** the page path from the app's root ("/tab-personal/personal-yunzhensuo") */
+  url: string;
+  extras: Record<string, unknown>;
+}
+
+export function backPageOf(win: WindowHandle): BackPage | null {
+  const b = win.prop<BackPage>(BACK_EXTRA);
+  return b && typeof b === 'object' && typeof b.url === 'string' ? b : null;
+}
+
+/** the window shows `url` on top of this page; going back from it shows this page anew */
+export function loadOnTop(ctx: WindowContext, url: string, extras: Record<string, unknown> = {}): void {
+  const back: BackPage = { url: '/' + ctx.win.page, extras: { ...ctx.win.extras } };
+  replacePage(ctx, url, { ...extras, [BACK_EXTRA]: back });
+}
+
+/** goes back in the window: to the page this one was loaded on, else the window closes */
+export function backInWindow(ctx: WindowContext): void {
+  const back = backPageOf(ctx.win);
+  if (back) replacePage(ctx, back.url, back.extras);
+  else ctx.win.close();
 }
