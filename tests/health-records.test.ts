@@ -83,7 +83,7 @@ describe('a health record', () => {
     s.remarkFocus();
     s.setRemark('第一次备注');
     s.showTab('health');
-    await rt.until(() => remarkOf(p.id).length === 1, 'remark added');
+    await rt.until(() => remarkOf(p.id).length === 1 && s.vm.remarkExists, 'remark added');
     s.showTab('records'); // the box no longer has the focus: nothing is sent
     s.remarkFocus();
     s.setRemark('改过的备注'.repeat(30));

@@ -18,8 +18,6 @@ export interface RunResult {
   machine: { cpus: number; cpu: string; node: string; chromium: string | null; cpuSlowdown: number };
   options: { runs?: number; quick: boolean; only?: string[] };
   figures: Figure[];
-  /** text output of benchmarks that speak no figures (their own scripts) */
-  attachments: { name: string; text: string }[];
   /** modules that failed, with the error */
   failures: { module: string; error: string }[];
   seconds: number;
@@ -40,8 +38,6 @@ export interface SuiteOptions {
   runs?: number;
   quick?: boolean;
   only?: string[];
-  /** extra work once the modules ran, e.g. a script of its own; gets the env */
-  attach?: (env: BenchEnv) => Promise<{ name: string; text: string }[]>;
 }
 
 export async function runSuite(modules: BenchModule[], opts: SuiteOptions = {}): Promise<RunResult> {
@@ -49,7 +45,6 @@ export async function runSuite(modules: BenchModule[], opts: SuiteOptions = {}):
   const env = createEnv({ runs: opts.runs, quick: opts.quick });
   const figures: Figure[] = [];
   const failures: RunResult['failures'] = [];
-  let attachments: RunResult['attachments'] = [];
   let chromium: string | null = null;
   const chosen = opts.only?.length ? modules.filter((m) => opts.only!.includes(m.name)) : modules;
   try {
@@ -64,7 +59,6 @@ export async function runSuite(modules: BenchModule[], opts: SuiteOptions = {}):
       }
       env.log(`   ${((performance.now() - t) / 1000).toFixed(1)} s`);
     }
-    if (opts.attach) attachments = await opts.attach(env);
     chromium = (await env.browser().catch(() => null))?.version() ?? null;
   } finally {
     await env.close();
@@ -74,7 +68,6 @@ export async function runSuite(modules: BenchModule[], opts: SuiteOptions = {}):
     machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, chromium, cpuSlowdown: CPU_SLOWDOWN },
     options: { runs: opts.runs, quick: !!opts.quick, only: opts.only },
     figures,
-    attachments,
     failures,
     seconds: Math.round((performance.now() - t0) / 100) / 10,
   };
@@ -117,7 +110,6 @@ export function formatRun(r: RunResult): string {
   }
   const details = r.figures.filter((f) => typeof f.detail?.text === 'string');
   for (const f of details) out.push('', `${f.label}:`, String(f.detail!.text));
-  for (const a of r.attachments) out.push('', `== ${a.name}`, a.text.trimEnd());
   for (const e of r.failures) out.push('', `FAILED ${e.module}: ${e.error}`);
   out.push('', `${r.seconds} s`);
   return out.join('\n');
@@ -169,7 +161,7 @@ export function readRun(file: string): RunResult {
 }
 
 /** the command line of the suite and of each benchmark run alone */
-export async function main(modules: BenchModule[], argv = process.argv.slice(2), extra: Pick<SuiteOptions, 'attach'> = {}): Promise<void> {
+export async function main(modules: BenchModule[], argv = process.argv.slice(2)): Promise<void> {
   if (argv.includes('--help')) {
     console.log(
       [
@@ -195,7 +187,6 @@ export async function main(modules: BenchModule[], argv = process.argv.slice(2),
     runs: runs ? Number(runs) : undefined,
     quick: argv.includes('--quick'),
     only: only ? only.split(',') : undefined,
-    ...extra,
   });
   const text = formatRun(result);
   console.log(text);

@@ -8,14 +8,11 @@ import { unescapeLegacy } from '../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../core/text-filters';
 import { field, max, required, validate } from '../../core/validate';
 import { haschangeKey, newDraft, readDraft, storeDraft, type ApplicationDraft } from './draft';
-import { createPickers } from './pickers';
+import { CHOOSE_HOSPITAL_AGAIN, CITY_FIRST, createPickers, SEX_SHEET } from './pickers';
 
 export const PREFILL_PROCEDURE = 'kx_zc_login_doctinfo_unshenhe';
 export const MAX_NAME = 8;
-export const SEX_SHEET = { cancel: '取消', buttons: [{ title: '男' }, { title: '女' }] };
 export const LABELS = { sex: '男', city: '选择城市', hospital: '请先选择城市', department: '选择科室', title: '选择职称' } as const;
-export const CHOOSE_HOSPITAL_AGAIN = '请重新选择医院';
-export const CITY_FIRST = '请先完善城市数据';
 
 /** the fields this step owns; the later steps own the rest of the draft */
 const STEP_FIELDS = ['uid', 'name', 'sex', 'province', 'city', 'citycode', 'hid', 'yy', 'ksid', 'kd', 'zid', 'zc', 'shstatus'] as const;

@@ -7,6 +7,9 @@ import { unescapeLegacy } from '../../core/legacy';
 
 export const DEPARTMENT_PROCEDURE = 'kx_zc_shenghe_get_ks';
 export const TITLE_PROCEDURE = 'kx_zc_shenghe_get_zc';
+export const SEX_SHEET = { cancel: '取消', buttons: [{ title: '男' }, { title: '女' }] };
+export const CHOOSE_HOSPITAL_AGAIN = '请重新选择医院';
+export const CITY_FIRST = '请先完善城市数据';
 
 /** where each picker's choice goes */
 export interface PickerTarget {

@@ -106,6 +106,8 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     health: { syzt: '', ssws: '', jzbs: '', swgm: '', grxg: '' },
     remark: '',
     remarkFocused: false,
+    /** whether the record has a remark: set by the load and by every answered save, never cleared */
+    remarkExists: false,
     records: [] as MedicalEntryView[],
     recordsLoaded: false,
     popover: null as 'groups' | 'create' | null,
@@ -115,8 +117,6 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     createText: '',
   });
   let puid: unknown = null;
-  /** whether the record has a remark: set by the load and by every answered save, never cleared */
-  let remarkExists = false;
   /** the last save sent, until it is answered */
   let unanswered: { text: string } | null = null;
 
@@ -137,7 +137,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     puid = r.uid;
     if (remark) {
       vm.remark = decode(remark.bz).slice(0, MAX_REMARK);
-      remarkExists = true;
+      vm.remarkExists = true;
     }
     vm.loaded = true;
   }
@@ -176,10 +176,10 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     const sent = { text };
     unanswered = sent;
     xVorn.getJSON(
-      gateway(remarkExists ? UPDATE_REMARK : INSERT_REMARK),
+      gateway(vm.remarkExists ? UPDATE_REMARK : INSERT_REMARK),
       { hrid, duid: config.duid, bz: text },
       () => {
-        remarkExists = true;
+        vm.remarkExists = true;
         if (unanswered === sent) unanswered = null;
       },
       false,

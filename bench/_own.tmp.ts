@@ -1,2 +1,0 @@
-import { signInOwnBytes } from './launch.bench';
-console.log(await signInOwnBytes());

@@ -1,0 +1,88 @@
+// The appointment orders and the invitation screen in Chromium, tapped from the home grid.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { SEED_INVITE_CODE } from '../sandbox/db/invitations';
+import { layer, onRt, opened, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function signedIn(): Promise<Page> {
+  const page = await h.open('');
+  const login = layer(page, 'login');
+  await login.getByPlaceholder('请输入11位手机号码').click();
+  await page.keyboard.type(DEMO_PHONE);
+  await login.getByPlaceholder('请输入您的安全密码').click();
+  await page.keyboard.type(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await opened(page, 'index');
+  return page;
+}
+
+const visible = (page: Page, id: string) => onRt(page, (rt, id) => !!rt.kernel.byId(id)?.isVisible(), id);
+
+describe('appointment orders', () => {
+  it('opens an order in the detail, whose back arrow only hides it, and then shows the next order alone', async () => {
+    const page = await signedIn();
+    await layer(page, 'index').getByText('我的订单', { exact: true }).click();
+    await opened(page, 'order');
+    const list = layer(page, 'order');
+    await expect.poll(() => list.locator('.ol-row').count()).toBe(10);
+    expect(await list.locator('.ol-tab.active').textContent()).toBe('未完成订单');
+
+    const first = list.locator('.ol-row').first();
+    const who = (await first.locator('.ol-who').textContent())!;
+    await first.locator('.ol-main').click();
+    const detail = layer(page, 'orderDetail');
+    await expect.poll(() => visible(page, 'orderDetail')).toBe(true);
+    await expect.poll(() => detail.locator('.od-number').textContent()).toMatch(/^订单编号: yy1\d+$/);
+    expect(await detail.locator('.rt-titlebar-title').textContent()).toBe('门诊预约详情');
+    expect(await detail.locator('.od-clinic').count()).toBe(1);
+    if (who !== '问诊人：') expect(await detail.locator('.od-person').textContent()).toContain(who.replace('问诊人：', ''));
+
+    await detail.locator('.rt-titlebar-back').click();
+    await expect.poll(() => visible(page, 'orderDetail')).toBe(false);
+    expect(await onRt(page, (rt) => rt.kernel.byId('orderDetail') !== null)).toBe(true);
+
+    // the seventh order was booked without a clinic nor a health record
+    await list.locator('.ol-row').nth(6).locator('.ol-main').click();
+    await expect.poll(() => visible(page, 'orderDetail')).toBe(true);
+    await expect.poll(() => detail.locator('.od-number').textContent()).toBe('订单编号: yy1100007');
+    expect(await detail.locator('.od-clinic').count()).toBe(0);
+    expect(await detail.locator('.od-record').count()).toBe(0);
+  });
+});
+
+describe('invitation', () => {
+  it('shows the code and its QR code, lists the invited users and shares the link', async () => {
+    const page = await signedIn();
+    await layer(page, 'index').getByText('熟人推荐', { exact: true }).click();
+    await opened(page, 'recommend');
+    const screen = layer(page, 'recommend');
+    await expect.poll(() => screen.locator('.rc-code').textContent()).toBe(SEED_INVITE_CODE.prod);
+    const qr = screen.locator('svg.qr');
+    await qr.waitFor();
+    expect(await qr.getAttribute('data-text')).toMatch(new RegExp('^' + h.origin + '/m/s/'));
+    const box = await qr.boundingBox();
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([200, 200]);
+    await expect.poll(() => screen.locator('.rc-count').textContent()).toBe('(20)');
+
+    await screen.getByRole('button', { name: '邀请用户' }).click();
+    await expect.poll(() => onRt(page, (rt) => rt.share.shares.length)).toBe(1);
+    const shared = await onRt(page, (rt) => rt.share.shares[0]!);
+    expect(shared.title).toBe('来自李明华的邀请函');
+    expect(shared.href).toContain('invite_code=' + SEED_INVITE_CODE.prod + '&regfrom=P101&');
+
+    await screen.locator('.rc-invited').click();
+    await expect.poll(() => visible(page, 'recommendList')).toBe(true);
+    const list = layer(page, 'recommendList');
+    await expect.poll(() => list.locator('.rl-row').count()).toBe(40);
+    expect(await list.locator('.rl-row .item-body').first().textContent()).toMatch(/^\d{3}\*{4}\d{4} {2}已注册成功$/);
+  });
+});
