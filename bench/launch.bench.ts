@@ -22,12 +22,15 @@ interface LaunchRun {
   files: string[];
 }
 
-async function launchOnce(env: BenchEnv, path: string, mark: string): Promise<LaunchRun> {
+async function launchOnce(env: BenchEnv, path: string, mark: string, trace?: string): Promise<LaunchRun> {
   const { origin } = await env.app();
   const p = await env.page();
   try {
-    await p.page.goto(origin + path, { waitUntil: 'commit' });
-    const m = await waitMark(p.page, mark, 15000);
+    const go = async () => {
+      await p.page.goto(origin + path, { waitUntil: 'commit' });
+      return waitMark(p.page, mark, 15000);
+    };
+    const m = trace ? await env.trace(trace, p.page, go) : await go();
     if (!m) throw new Error(`${path}: ${mark} did not hold within 15 s`);
     const names = (await p.page.evaluate(
       `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${m.at}).map((e) => e.name)`,
@@ -114,6 +117,9 @@ export const launchBench: BenchModule = {
       blank.push((await launchOnce(env, '/' + BLANK_PAGE, 'blankReady')).ms);
       if (!(i % 2)) app.push(await launchOnce(env, '/', 'loginReady'));
     }
+
+    // the profile behind the figure: one more launch, traced (tracing slows it, so it is not counted)
+    if (env.tracing) await launchOnce(env, '/', 'loginReady', 'launch');
 
     const files = [...new Set(app.flatMap((r) => r.files))].sort();
     const bytes = app.map((r) => kb(r.files.reduce((s, f) => s + built.gzipSize(f), 0)));

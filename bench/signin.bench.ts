@@ -80,15 +80,18 @@ interface SignInRun {
   why?: string;
 }
 
-async function signInRun(env: BenchEnv): Promise<SignInRun> {
+async function signInRun(env: BenchEnv, trace?: string): Promise<SignInRun> {
   const p = await atSignIn(env);
   try {
     const cap = capture(p.page, [SIGNIN, PROFILE, NOTICES]);
     await arm(p.page, ['home', 'list']);
-    await loginLayer(p.page).locator('.login-submit').click();
+    const flow = async () => {
+      await loginLayer(p.page).locator('.login-submit').click();
+      const home = await waitMark(p.page, 'home', 10000);
+      return { home, list: home ? await waitMark(p.page, 'list', 8000) : null };
+    };
+    const { home, list } = trace ? await env.trace(trace, p.page, flow) : await flow();
     const tap = await lastTap(p.page);
-    const home = await waitMark(p.page, 'home', 10000);
-    const list = home ? await waitMark(p.page, 'list', 8000) : null;
     cap.stop();
     if (tap === null) throw new Error('the tap was not seen by the page');
     const out: SignInRun = { home: home ? home.drawn - tap : null, list: list ? list.drawn - tap : null, post: null, gets: null };
@@ -135,6 +138,8 @@ export const signInBench: BenchModule = {
     await signInRun(env);
     const signIns: SignInRun[] = [];
     for (let i = 0; i < runs; i++) signIns.push(await signInRun(env));
+    // the profile behind the figures: one more sign-in, traced (tracing slows it, so it is not counted)
+    if (env.tracing) await signInRun(env, 'signin');
     const why = signIns.find((r) => r.why)?.why;
     const posts = nums(signIns.map((r) => r.post));
     figures.push(

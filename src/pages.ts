@@ -90,4 +90,6 @@ export const pages: PageRegistry = {
   'tab-index/home-yunzhensuo': { script: () => import('./workspace/tab-index/home-yunzhensuo/home-yunzhensuo'), view: () => import('./workspace/tab-index/home-yunzhensuo/home-yunzhensuo.vue') },
   'tab-index/home-yunzhensuo-cg': { script: () => import('./workspace/tab-index/home-yunzhensuo-cg/home-yunzhensuo-cg'), view: () => import('./workspace/tab-index/home-yunzhensuo-cg/home-yunzhensuo-cg.vue') },
   'tab-index/home-yunzhensuo-fail': { script: () => import('./workspace/tab-index/home-yunzhensuo-fail/home-yunzhensuo-fail'), view: () => import('./workspace/tab-index/home-yunzhensuo-fail/home-yunzhensuo-fail.vue') },
+  'tab-index/home-peraonal-yisheng': { script: () => import('./workspace/tab-index/home-peraonal-yisheng/home-peraonal-yisheng'), view: () => import('./workspace/tab-index/home-peraonal-yisheng/home-peraonal-yisheng.vue') },
+  'tab-index/home-peronal-yisheng-fans': { script: () => import('./workspace/tab-index/home-peronal-yisheng-fans/home-peronal-yisheng-fans'), view: () => import('./workspace/tab-index/home-peronal-yisheng-fans/home-peronal-yisheng-fans.vue') },
 };

@@ -1,7 +1,7 @@
 // What the benchmarks run against: the app built into a folder of the benchmark's own (so the
 // shared dist/ is never touched), a blank page beside it, the sandbox serving both, and
 // Chromium with the CPU slowed through the browser's own throttling.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,16 @@ import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { PROBE } from './probe';
 
 export const REPO = fileURLToPath(new URL('../..', import.meta.url));
+// what the DevTools performance panel records: main-thread tasks, script, style, layout, paint
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
 export const CPU_SLOWDOWN = 4;
 export const BLANK_PAGE = 'bench-blank.html';
 /** the phone frame's size in a desktop window, as the browser tests use it */
@@ -72,12 +82,18 @@ export interface BenchEnv {
   browser(): Promise<Browser>;
   /** a fresh browser context and page, CPU slowed, the probe installed */
   page(opts?: { slowdown?: number }): Promise<BenchPage>;
+  /** true with --trace */
+  tracing: boolean;
+  /** with --trace: one Chromium performance trace of what `fn` does on `page`, saved as a file */
+  trace<T>(name: string, page: Page, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 export interface EnvOptions {
   runs?: number;
   quick?: boolean;
+  /** folder for performance traces; absent: none are taken */
+  traceDir?: string;
   log?: (line: string) => void;
 }
 
@@ -133,6 +149,7 @@ export function createEnv(opts: EnvOptions = {}): BenchEnv {
   const pages = new Set<BenchPage>();
 
   const env: BenchEnv = {
+    tracing: !!opts.traceDir,
     runs(standard) {
       if (opts.runs) return Math.max(3, opts.runs);
       return opts.quick ? Math.max(5, Math.round(standard / 3)) : standard;
@@ -175,6 +192,20 @@ export function createEnv(opts: EnvOptions = {}): BenchEnv {
       };
       pages.add(p);
       return p;
+    },
+    async trace(name, page, fn) {
+      if (!opts.traceDir) return fn();
+      const b = await env.browser();
+      await b.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: false });
+      try {
+        return await fn();
+      } finally {
+        const buf = await b.stopTracing();
+        mkdirSync(opts.traceDir, { recursive: true });
+        const file = join(opts.traceDir, `${name}.trace.json`);
+        writeFileSync(file, buf);
+        log(`   trace: ${file.slice(REPO.length)}`);
+      }
     },
     async close() {
       for (const p of [...pages]) await p.close();

@@ -38,11 +38,13 @@ export interface SuiteOptions {
   runs?: number;
   quick?: boolean;
   only?: string[];
+  /** folder for performance traces (--trace) */
+  traceDir?: string;
 }
 
 export async function runSuite(modules: BenchModule[], opts: SuiteOptions = {}): Promise<RunResult> {
   const t0 = performance.now();
-  const env = createEnv({ runs: opts.runs, quick: opts.quick });
+  const env = createEnv({ runs: opts.runs, quick: opts.quick, traceDir: opts.traceDir });
   const figures: Figure[] = [];
   const failures: RunResult['failures'] = [];
   let chromium: string | null = null;
@@ -169,6 +171,8 @@ export async function main(modules: BenchModule[], argv = process.argv.slice(2))
         '  --runs N          every figure over N runs (else each figure has its own number)',
         '  --quick           about a third of the runs: a rough look',
         `  --only a,b        only these benchmarks: ${modules.map((m) => m.name).join(', ')}`,
+        '  --trace           also save a Chromium performance trace of one launch and one sign-in',
+        '                    (bench/results/<time>-traces/, for the DevTools performance panel)',
         '  --compare A B     two saved runs (bench/results/*.json) side by side; runs nothing',
       ].join('\n'),
     );
@@ -183,10 +187,12 @@ export async function main(modules: BenchModule[], argv = process.argv.slice(2))
   }
   const runs = arg(argv, '--runs');
   const only = arg(argv, '--only');
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const result = await runSuite(modules, {
     runs: runs ? Number(runs) : undefined,
     quick: argv.includes('--quick'),
     only: only ? only.split(',') : undefined,
+    ...(argv.includes('--trace') && { traceDir: join(REPO, 'bench', 'results', `${stamp}-traces`) }),
   });
   const text = formatRun(result);
   console.log(text);
