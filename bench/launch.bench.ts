@@ -103,7 +103,7 @@ export const launchBench: BenchModule = {
   name: 'launch',
   async run(env) {
     const { built } = await env.app();
-    const runs = env.runs(15);
+    const runs = env.runs(21);
     const app: LaunchRun[] = [];
     const blank: number[] = [];
     // two launches of each, unrecorded: the server's and the browser's first-time costs

@@ -133,7 +133,7 @@ export const signInBench: BenchModule = {
   name: 'signin',
   async run(env) {
     const figures: Figure[] = [];
-    const runs = env.runs(12);
+    const runs = env.runs(15);
     // a first sign-in, unrecorded: the sandbox's and the browser's first-time costs
     await signInRun(env);
     const signIns: SignInRun[] = [];

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RuntimeDebug } from '../src/platform/browser';
 import { startSandbox, type Sandbox } from '../sandbox/server';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { launchChromium } from './chromium';
 
 export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -97,4 +98,28 @@ export async function opened(page: Page, id: string): Promise<void> {
     const w = window.__rt?.kernel.byId(id) as { mounted?: boolean } | null | undefined;
     return !!w?.mounted;
   }, id);
+}
+
+/** signs the demo doctor in through the form on the launch window, as a person types it, and waits for the shell */
+export async function signIn(page: Page): Promise<void> {
+  const login = layer(page, 'login');
+  await login.getByPlaceholder('请输入11位手机号码').click();
+  await page.keyboard.type(DEMO_PHONE);
+  await login.getByPlaceholder('请输入您的安全密码').click();
+  await page.keyboard.type(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await opened(page, 'index');
+}
+
+/** a screen opened from the shell by its page path, as the shell's own entries open theirs */
+export async function openFromShell(page: Page, id: string, path: string, extras: Record<string, unknown> = {}): Promise<void> {
+  await onRt(
+    page,
+    (rt, a) => {
+      const shell = rt.kernel.byId('index') as unknown as { ctx: { shared: { openWindow(id: string, url: string, extras: object): void } } };
+      shell.ctx.shared.openWindow(a.id, a.path, a.extras);
+    },
+    { id, path, extras },
+  );
+  await opened(page, id);
 }

@@ -2,7 +2,7 @@
 // page of the registry instead (browser tests and the benchmark).
 import { createBrowserRuntime, type RuntimeDebug } from './platform/browser';
 import { resolvePage } from './platform/pages-resolve';
-import { pages, LAUNCH_PAGE } from './pages';
+import { launchPages, LAUNCH_PAGE } from './launch-page';
 import { createShared } from './core/shared';
 
 declare global {
@@ -14,10 +14,13 @@ declare global {
 const root = document.getElementById('app');
 if (!root) throw new Error('#app is missing');
 
-const rt = createBrowserRuntime(root, { pages, shared: createShared });
+// the registry of the other pages is fetched only when one of them first opens
+const rt = createBrowserRuntime(root, { pages: launchPages, morePages: () => import('./pages').then((m) => m.pages), shared: createShared });
 window.__rt = rt.debug;
 
 // only a page of the registry may stand in for the launch page, never an outside address
 const asked = new URLSearchParams(location.search).get('page');
-const chosen = asked ? resolvePage('', asked, pages) : null;
-rt.boot(chosen?.kind === 'screen' && chosen.entry ? chosen.page : LAUNCH_PAGE);
+const chosen = asked ? resolvePage('', asked, launchPages) : null;
+if (chosen?.kind === 'screen' && chosen.page !== LAUNCH_PAGE) {
+  void rt.kernel.hasPage(chosen.page).then((known) => rt.boot(known ? chosen.page : LAUNCH_PAGE));
+} else rt.boot(LAUNCH_PAGE);

@@ -1,15 +1,12 @@
 // The page registry: page path -> screen script and template, each loaded when its window
 // first opens. Paths are the app's own ("login", "tab-index/home-huanzhe", "pages/order/index").
 import type { PageRegistry } from './platform/pages-resolve';
-// the launch page opens with the app: its code comes in the entry, not in a second round of
-// fetches after the entry has run
-import * as loginScript from './shell/login/login';
-import loginView from './shell/login/login.vue';
+import { launchPages, LAUNCH_PAGE } from './launch-page';
 
-export const LAUNCH_PAGE = 'login';
+export { LAUNCH_PAGE };
 
 export const pages: PageRegistry = {
-  login: { script: async () => loginScript, view: async () => loginView },
+  ...launchPages,
   index: { script: () => import('./shell/index/index'), view: () => import('./shell/index/index.vue') },
   navigation: { script: () => import('./shell/navigation/navigation'), view: () => import('./shell/navigation/navigation.vue') },
   demo: { script: () => import('./core/demo/demo'), view: () => import('./core/demo/demo.vue') },
@@ -92,4 +89,6 @@ export const pages: PageRegistry = {
   'tab-index/home-yunzhensuo-fail': { script: () => import('./workspace/tab-index/home-yunzhensuo-fail/home-yunzhensuo-fail'), view: () => import('./workspace/tab-index/home-yunzhensuo-fail/home-yunzhensuo-fail.vue') },
   'tab-index/home-peraonal-yisheng': { script: () => import('./workspace/tab-index/home-peraonal-yisheng/home-peraonal-yisheng'), view: () => import('./workspace/tab-index/home-peraonal-yisheng/home-peraonal-yisheng.vue') },
   'tab-index/home-peronal-yisheng-fans': { script: () => import('./workspace/tab-index/home-peronal-yisheng-fans/home-peronal-yisheng-fans'), view: () => import('./workspace/tab-index/home-peronal-yisheng-fans/home-peronal-yisheng-fans.vue') },
+  'tab-personal/personal-yunzhensuo': { script: () => import('./shell/tab-personal/personal-yunzhensuo/personal-yunzhensuo'), view: () => import('./shell/tab-personal/personal-yunzhensuo/personal-yunzhensuo.vue') },
+  'tab-personal/personal-yunzhensuo-shouyao': { script: () => import('./shell/tab-personal/personal-yunzhensuo-shouyao/personal-yunzhensuo-shouyao'), view: () => import('./shell/tab-personal/personal-yunzhensuo-shouyao/personal-yunzhensuo-shouyao.vue') },
 };

@@ -42,6 +42,8 @@ export interface Settings {
   weixinRoot: string;
   /** the customer-service hotline, ten digits */
   serviceHotline: string;
+  /** the fixed account whose consultation services my cloud clinic lists */
+  consultServiceUid: string;
   /** the company's web address, shown until the service's own record arrives */
   companyWebsite: string;
   /** the app's review page in the iOS store */
@@ -95,6 +97,7 @@ function defaults(): Settings {
     copyPlaceholderUid: e.VITE_COPY_PLACEHOLDER_UID || '0',
     weixinRoot: e.VITE_WEIXIN_ROOT || `${o}/weixin/`,
     serviceHotline: e.VITE_SERVICE_HOTLINE || '4008008765',
+    consultServiceUid: e.VITE_CONSULT_SERVICE_UID || '10001',
     companyWebsite: e.VITE_COMPANY_WEBSITE || 'www.tesmo.example',
     appStoreReviewUrl: e.VITE_APP_STORE_REVIEW_URL || 'https://apps.apple.com/app/id1000000000?action=write-review',
   };

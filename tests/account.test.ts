@@ -193,10 +193,10 @@ describe('registration', () => {
     const stored = rt.storage.snapshot();
     for (const k of ['duid', 'tokenId', 'sdktoken', 'yxuid', 'upimgurl', 'nickname']) expect(stored[k], k).toBeTruthy();
     for (const k of ['shstatus', 'userrole', 'imgurl_mine']) expect(stored[k], k).toBeUndefined();
-    // the intro took the window's place: going back leaves it for the sign-in form
+    // the intro took the window's place: its close mark leaves it for the sign-in form
     await rt.until(() => rt.win('step1')?.page === 'join-index', 'intro');
     expect(rt.ids()).toEqual(['login', 'step1']);
-    rt.back();
+    rt.state('step1').close();
     expect(rt.ids()).toEqual(['login']);
     // the new account signs in (and has not applied yet)
     const login = rt.state('login');

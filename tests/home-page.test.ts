@@ -140,7 +140,7 @@ describe('the own home page', () => {
         href: settings.mobileWebRoot + '/doctor/10001?ADTAG=tmdoc',
         title: '李明华-主任医师【Tesmo云诊所】',
         content: '广州康华医院-心血管内科',
-        thumbs: [rt.storage.getItem('upimgurl') + 'avatar/10001.png'],
+        thumbs: [s.vm.picture],
       },
     ]);
     expect(s.vm.sharing).toBe(false);

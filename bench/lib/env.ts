@@ -117,13 +117,18 @@ function chunkRecorder(into: Map<string, ChunkModules>): Plugin {
 export async function buildApp(): Promise<BuiltApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tesmo-bench-'));
   const chunks = new Map<string, ChunkModules>();
-  await build({
-    root: REPO,
-    configFile: join(REPO, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, manifest: true },
-    plugins: [chunkRecorder(chunks)],
-  });
+  try {
+    await build({
+      root: REPO,
+      configFile: join(REPO, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dir, emptyOutDir: true, manifest: true },
+      plugins: [chunkRecorder(chunks)],
+    });
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   writeFileSync(join(dir, BLANK_PAGE), BLANK_HTML);
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
   const sizes = new Map<string, number>();

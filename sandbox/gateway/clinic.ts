@@ -218,7 +218,7 @@ export function sentInvitations(ctx: OpContext): GatewayReply {
 
 /**
  * InvitedClinic rows: id (number), imgurl, name, ks (the owner's department), dlistimg (the
- * pictures of the owner and the members, joined with ","), dislistname (the disease names joined
+ * pictures of the owner, then of the members as they joined, joined with ","), dislistname (the disease names joined
  * with ","; "" when none), info; texts encoded.
  */
 function invitedClinics(ctx: OpContext, where: string, me: string): GatewayReply {
@@ -226,8 +226,9 @@ function invitedClinics(ctx: OpContext, where: string, me: string): GatewayReply
     .q(
       `SELECT c.id, c.imgurl, c.name, p.kd AS ks, c.info,
               (SELECT group_concat(avatar, ',') FROM (
-                 SELECT d.avatar FROM doctors d WHERE d.id = c.doctor_id
-                 UNION ALL SELECT d.avatar FROM clinic_members m JOIN doctors d ON d.id = m.doctor_id WHERE m.clinic_id = c.id)) AS dlistimg,
+                 SELECT d.avatar, 0 AS k, 0 AS t FROM doctors d WHERE d.id = c.doctor_id
+                 UNION ALL SELECT d.avatar, 1, m.joined_at FROM clinic_members m JOIN doctors d ON d.id = m.doctor_id WHERE m.clinic_id = c.id
+                 ORDER BY k, t)) AS dlistimg,
               COALESCE((SELECT group_concat(disease, ',') FROM (SELECT disease FROM clinic_diseases WHERE clinic_id = c.id ORDER BY sort)), '') AS dislistname
          FROM clinics c JOIN doctor_profiles p ON p.doctor_id = c.doctor_id
         WHERE ${where} ORDER BY c.id`,

@@ -87,6 +87,8 @@ export interface Host {
 export interface KernelOptions {
   host: Host;
   pages: PageRegistry;
+  /** the rest of the registry, fetched the first time a page outside `pages` opens */
+  morePages?: () => Promise<PageRegistry>;
   shared: (ctx: WindowContext) => Shared;
 }
 
@@ -170,6 +172,7 @@ export class WindowRecord implements WindowHandle {
 export class Kernel implements Windows {
   readonly host: Host;
   private readonly pages: PageRegistry;
+  private morePages: (() => Promise<PageRegistry>) | null;
   private readonly sharedFactory: (ctx: WindowContext) => Shared;
   /** open windows, bottom of the stack first */
   private stack: WindowRecord[] = [];
@@ -180,7 +183,8 @@ export class Kernel implements Windows {
 
   constructor(opts: KernelOptions) {
     this.host = opts.host;
-    this.pages = opts.pages;
+    this.pages = { ...opts.pages };
+    this.morePages = opts.morePages ?? null;
     this.sharedFactory = opts.shared;
   }
 
@@ -218,6 +222,10 @@ export class Kernel implements Windows {
 
   private async load(win: WindowRecord, show: boolean): Promise<void> {
     const r = win.resolved;
+    if (r.kind === 'screen' && !r.entry && this.morePages) {
+      await this.loadMorePages();
+      r.entry = Object.prototype.hasOwnProperty.call(this.pages, r.page) ? this.pages[r.page] : null;
+    }
     let module: ScreenModule | null = null;
     let view: unknown = null;
     let missing: string | null = null;
@@ -253,6 +261,30 @@ export class Kernel implements Windows {
     win.pending = null;
     win.markReady();
     for (const deliver of pending) deliver();
+  }
+
+  private morePagesLoading: Promise<void> | null = null;
+
+  /** merges the rest of the registry in, once */
+  loadMorePages(): Promise<void> {
+    const more = this.morePages;
+    if (!more) return Promise.resolve();
+    return (this.morePagesLoading ??= more().then(
+      (extra) => {
+        for (const [page, entry] of Object.entries(extra)) if (!(page in this.pages)) this.pages[page] = entry;
+        this.morePages = null;
+      },
+      (e) => {
+        this.host.log.log('页面表加载失败', e);
+        this.morePagesLoading = null;
+      },
+    ));
+  }
+
+  /** whether the registry holds a page (the rest of it fetched first) */
+  async hasPage(page: string): Promise<boolean> {
+    await this.loadMorePages();
+    return Object.prototype.hasOwnProperty.call(this.pages, page);
   }
 
   byId(id: string): WindowHandle | null {

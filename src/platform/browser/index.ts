@@ -27,6 +27,8 @@ const LOG_LINES = 200;
 
 export interface BrowserRuntimeOptions {
   pages: PageRegistry;
+  /** the rest of the registry, loaded when a page outside `pages` first opens */
+  morePages?: () => Promise<PageRegistry>;
   shared: (ctx: WindowContext) => Shared;
 }
 
@@ -212,7 +214,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
     destroy: (win) => layers.destroy(win),
     backConsumedByDialog: () => dialogs.consumeBack(),
   };
-  const kernel = new Kernel({ host, pages: opts.pages, shared: opts.shared });
+  const kernel = new Kernel({ host, pages: opts.pages, morePages: opts.morePages, shared: opts.shared });
 
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape') return;
