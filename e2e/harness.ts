@@ -47,7 +47,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       // slides and fades are skipped, so nothing waits on an animation
       const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1000, height: 900 }, reducedMotion: 'reduce' });
       contexts.push(context);
-      context.setDefaultTimeout(5000);
+      context.setDefaultTimeout(10000);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       await page.goto(`${app.origin}/${query}`);

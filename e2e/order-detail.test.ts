@@ -1,9 +1,8 @@
 // The order detail and the system notices in Chromium, tapped as the doctor taps them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { addOrder, orderStatus } from '../tests/order-fixtures';
-import { layer, onRt, opened, pressDialogButton, startHarness, toasts, topDialog, type Harness } from './harness';
+import { layer, onRt, opened, pressDialogButton, startHarness, toasts, topDialog, signIn, openFromShell, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,27 +14,8 @@ afterAll(async () => {
 
 async function signedIn(): Promise<Page> {
   const page = await h.open('');
-  const login = layer(page, 'login');
-  await login.getByPlaceholder('请输入11位手机号码').click();
-  await page.keyboard.type(DEMO_PHONE);
-  await login.getByPlaceholder('请输入您的安全密码').click();
-  await page.keyboard.type(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await opened(page, 'index');
+  await signIn(page);
   return page;
-}
-
-/** a screen opened from the shell by its page path, as the shell's own entries open theirs */
-async function openFromShell(page: Page, id: string, path: string, extras: Record<string, unknown>): Promise<void> {
-  await onRt(
-    page,
-    (rt, a) => {
-      const shell = rt.kernel.byId('index') as unknown as { ctx: { shared: { openWindow(id: string, url: string, extras: object): void } } };
-      shell.ctx.shared.openWindow(a.id, a.path, a.extras);
-    },
-    { id, path, extras },
-  );
-  await opened(page, id);
 }
 
 describe('order detail', () => {

@@ -2,8 +2,7 @@
 // and a health record's remark kept when the doctor leaves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
-import { layer, onRt, opened, pressBack, startHarness, toasts, type Harness } from './harness';
+import { layer, onRt, opened, pressBack, startHarness, toasts, signIn, openFromShell, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,26 +14,8 @@ afterAll(async () => {
 
 async function signedIn(): Promise<Page> {
   const page = await h.open('');
-  const login = layer(page, 'login');
-  await login.getByPlaceholder('请输入11位手机号码').click();
-  await page.keyboard.type(DEMO_PHONE);
-  await login.getByPlaceholder('请输入您的安全密码').click();
-  await page.keyboard.type(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await opened(page, 'index');
+  await signIn(page);
   return page;
-}
-
-async function openFromShell(page: Page, id: string, path: string): Promise<void> {
-  await onRt(
-    page,
-    (rt, a) => {
-      const shell = rt.kernel.byId('index') as unknown as { ctx: { shared: { openWindow(id: string, url: string, extras: object): void } } };
-      shell.ctx.shared.openWindow(a.id, a.path, {});
-    },
-    { id, path },
-  );
-  await opened(page, id);
 }
 
 describe('patients', () => {

@@ -2,10 +2,9 @@
 // phone, the shell's dispatch acts on it, and tapping the banner delivers the tap.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { seedOrderId } from '../sandbox/db/seed-practice';
 import { BANNER_MS } from '../src/platform/browser/push';
-import { layer, onRt, opened, pressDialogButton, startHarness, topDialog, type Harness } from './harness';
+import { layer, onRt, pressDialogButton, startHarness, topDialog, signIn, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -29,14 +28,8 @@ const OUTPATIENT_ASK = '有新的门诊订单，是否前往查看';
 /** the demo doctor signed in through the form, the shell loaded and the phone's push channel open */
 async function signedInPhone(): Promise<{ page: Page; clientid: string }> {
   const p = await h.open('');
-  const login = layer(p, 'login');
   const checkins = p.waitForResponse((r) => r.url().includes('p_dm=kx_d_bdlist_unreadcount'));
-  await login.getByPlaceholder('请输入11位手机号码').click();
-  await p.keyboard.type(DEMO_PHONE);
-  await login.getByPlaceholder('请输入您的安全密码').click();
-  await p.keyboard.type(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await opened(p, 'index');
+  await signIn(p);
   // the shell's own check-in count has answered and been applied
   await checkins;
   await p.evaluate(() => new Promise((r) => setTimeout(r, 50)));

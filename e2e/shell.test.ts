@@ -5,10 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 import { APP_PREFIX } from '../src/platform/browser/storage';
 import { GATEWAY_PATH } from '../src/core/config';
 import { DOREAD_PROCEDURE, NOTICE_PROCEDURE } from '../src/talkmodule/conversations';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { seedOrderId } from '../sandbox/db/seed-practice';
 import { addOrder } from '../tests/order-fixtures';
-import { layer, onRt, opened, pressDialogButton, startHarness, toasts, topDialog, windowIds, type Harness } from './harness';
+import { layer, onRt, opened, pressDialogButton, startHarness, toasts, topDialog, windowIds, signIn, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -58,15 +57,9 @@ const lastImEvent = () => h.sandbox.im.events().at(-1)?.id ?? 0;
 async function signedInPhone(): Promise<Page> {
   const p = await h.open('');
   phones.push(p);
-  const login = layer(p, 'login');
   const list = p.waitForResponse((r) => isListRequest(r.url()));
   const since = lastImEvent();
-  await login.getByPlaceholder('请输入11位手机号码').click();
-  await p.keyboard.type(DEMO_PHONE);
-  await login.getByPlaceholder('请输入您的安全密码').click();
-  await p.keyboard.type(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await opened(p, 'index');
+  await signIn(p);
   await list;
   await expect.poll(() => h.sandbox.im.events(since).some((e) => e.kind === 'connect' && e.account === 'doc10001')).toBe(true);
   return p;

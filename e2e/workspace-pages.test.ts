@@ -1,9 +1,8 @@
 // The appointment orders and the invitation screen in Chromium, tapped from the home grid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { SEED_INVITE_CODE } from '../sandbox/db/invitations';
-import { layer, onRt, opened, startHarness, type Harness } from './harness';
+import { layer, onRt, opened, startHarness, signIn, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,13 +14,7 @@ afterAll(async () => {
 
 async function signedIn(): Promise<Page> {
   const page = await h.open('');
-  const login = layer(page, 'login');
-  await login.getByPlaceholder('请输入11位手机号码').click();
-  await page.keyboard.type(DEMO_PHONE);
-  await login.getByPlaceholder('请输入您的安全密码').click();
-  await page.keyboard.type(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await opened(page, 'index');
+  await signIn(page);
   return page;
 }
 

@@ -4,6 +4,7 @@ import { createBrowserRuntime, type RuntimeDebug } from './platform/browser';
 import { resolvePage } from './platform/pages-resolve';
 import { launchPages, LAUNCH_PAGE } from './launch-page';
 import { createShared } from './core/shared';
+import './core/theme.css';
 
 declare global {
   interface Window {

@@ -195,6 +195,7 @@ describe('registration', () => {
     for (const k of ['shstatus', 'userrole', 'imgurl_mine']) expect(stored[k], k).toBeUndefined();
     // the intro took the window's place: its close mark leaves it for the sign-in form
     await rt.until(() => rt.win('step1')?.page === 'join-index', 'intro');
+    await rt.opened('step1');
     expect(rt.ids()).toEqual(['login', 'step1']);
     rt.state('step1').close();
     expect(rt.ids()).toEqual(['login']);

@@ -3,8 +3,7 @@
 // clinic list that closes the detail it preloaded.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_ACCOUNT } from '../sandbox/seed';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 
 let sandbox: Sandbox;
@@ -14,14 +13,7 @@ beforeAll(async () => {
 afterAll(() => sandbox?.close());
 
 async function signedIn(): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(DEMO_ACCOUNT.phone);
-  login.vm.pass = DEMO_ACCOUNT.password;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox);
 }
 
 /** the resource requests of one name sent after `since` (the log's newest entry id then) */

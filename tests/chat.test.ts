@@ -4,10 +4,9 @@
 import '../src/platform/im/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_ACCOUNT } from '../sandbox/seed';
 import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
 import { amrDuration } from '../sandbox/im/media';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { attr, elements, hasClass, markupText } from '../src/talkmodule/testkit';
 import { HOLD_MS, type setup } from '../src/talkmodule/tab-index/huizhen-messdetail/huizhen-messdetail';
@@ -27,13 +26,7 @@ const PATIENT = patientAccount('20001');
 const db = () => sandbox.servers.prod;
 
 async function openedChat(): Promise<{ rt: MemoryRuntime; s: Chat }> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(DEMO_ACCOUNT.phone);
-  login.vm.pass = DEMO_ACCOUNT.password;
-  login.signIn();
-  await rt.opened('index');
+  const rt = await signedInApp(sandbox);
   const shell = rt.state<Shell>('index');
   await rt.until(() => shell.yunXin?.imClient?.state() === 'connected', 'messaging connection');
   await rt.until(() => shell.conversations.list.rows.length > 0, 'conversation list');

@@ -2,8 +2,7 @@
 // doctors, the way to the clinic by its state, and the sample pages of the same family.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../sandbox/seed';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { escapeLegacy } from '../src/core/legacy';
 
@@ -17,14 +16,7 @@ const db = () => sandbox.servers.prod;
 const DETAIL = 'yunzhensuo-service-xiangqing';
 
 async function signedIn(): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(SEED_ACCOUNTS[0]!.phone);
-  login.vm.pass = DEMO_PASSWORD;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox);
 }
 
 async function openFromShell(rt: MemoryRuntime, id: string, extras: Record<string, unknown> = {}) {

@@ -3,6 +3,7 @@ import { createMemoryRuntime, type MemoryRuntime, type MemoryRuntimeOptions } fr
 import { pages } from '../src/pages';
 import { createShared } from '../src/core/shared';
 import { applySettings, settingsForOrigin } from '../src/settings';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 
 export interface AppOptions extends Partial<MemoryRuntimeOptions> {
   /** origin of a running sandbox; the settings' server roots point at it */
@@ -12,4 +13,16 @@ export interface AppOptions extends Partial<MemoryRuntimeOptions> {
 export function memoryApp(opts: AppOptions = {}): MemoryRuntime {
   if (opts.origin) applySettings(settingsForOrigin(opts.origin));
   return createMemoryRuntime({ pages, shared: createShared, ...opts });
+}
+
+/** the app against a running sandbox, a doctor signed in through the sign-in form and the shell open */
+export async function signedInApp(sandbox: { origin: string }, phone = DEMO_PHONE, pass = DEMO_PASSWORD): Promise<MemoryRuntime> {
+  const rt = memoryApp({ origin: sandbox.origin });
+  await rt.boot();
+  const login = rt.state('login');
+  login.setName(phone);
+  login.vm.pass = pass;
+  login.signIn();
+  await rt.opened('index');
+  return rt;
 }

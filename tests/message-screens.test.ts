@@ -2,9 +2,9 @@
 // system notices and the reply templates.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../sandbox/seed';
+import { SEED_ACCOUNTS } from '../sandbox/seed';
 import { SEED_NOTICES, SEED_TEMPLATES } from '../sandbox/db/notices';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { addOrder, orderStatus } from './order-fixtures';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { escapeLegacy } from '../src/core/legacy';
@@ -20,14 +20,7 @@ const db = () => sandbox.servers.prod;
 const DEAL = 'DiVuz/DocOrder/docDealMyorder';
 
 async function signedIn(phone = SEED_ACCOUNTS[0]!.phone): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(phone);
-  login.vm.pass = DEMO_PASSWORD;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox, phone);
 }
 
 /** opens a screen by its page path from the shell, as a later entry would */

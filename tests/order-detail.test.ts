@@ -2,8 +2,8 @@
 // and an outpatient booking, entering the chat, cancelling a booking.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../sandbox/seed';
-import { memoryApp } from './harness';
+import { SEED_ACCOUNTS } from '../sandbox/seed';
+import { signedInApp } from './harness';
 import { addOrder, FX_PATIENT, orderStatus } from './order-fixtures';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { escapeLegacy } from '../src/core/legacy';
@@ -19,14 +19,7 @@ afterAll(() => sandbox?.close());
 const db = () => sandbox.servers.prod;
 
 async function signedIn(phone = SEED_ACCOUNTS[0]!.phone): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(phone);
-  login.vm.pass = DEMO_PASSWORD;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox, phone);
 }
 
 /** opens the detail the way the shell's order lists do, and waits for its order */

@@ -3,10 +3,10 @@
 // the phone settings and the phone time editor.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../sandbox/seed';
+import { SEED_ACCOUNTS } from '../sandbox/seed';
 import { SEED_SLOTS } from '../sandbox/db/services';
 import { seedOrderId } from '../sandbox/db/seed-practice';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { addOrder } from './order-fixtures';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { escapeLegacy } from '../src/core/legacy';
@@ -22,14 +22,7 @@ const db = () => sandbox.servers.prod;
 const ASSISTANT = SEED_ACCOUNTS.find((a) => a.role === '医助')!.phone;
 
 async function signedIn(phone = SEED_ACCOUNTS[0]!.phone): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(phone);
-  login.vm.pass = DEMO_PASSWORD;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox, phone);
 }
 
 /** opens a screen by its page path from the shell, as a later entry would */
