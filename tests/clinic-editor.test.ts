@@ -148,6 +148,26 @@ describe('changing a clinic', () => {
     expect(cached.Table1).toEqual([{ did: diseaseId('高血压'), disease: escapeLegacy('高血压') }]);
   });
 
+  it('takes the diseases the picker hands back', async () => {
+    const rt = await signedIn(DEMO_ACCOUNT.phone);
+    rt.kernel.open({ id: 'home-yunzhensuo', url: 'tab-index/home-create-yunzhensuo.html' });
+    const s = await editorIn(rt, 'home-yunzhensuo');
+    s.openPicker();
+    await rt.opened('zhuzhi-jibing');
+    const picker = rt.state('zhuzhi-jibing');
+    await rt.until(() => picker.catalogue.state.groups.length > 0, 'catalogue');
+    picker.catalogue.tapDepartment(0, 0);
+    await rt.until(() => picker.catalogue.state.diseases.length > 0, 'diseases');
+    const added = picker.catalogue.state.diseases.find((x: { name: string }) => !s.vm.diseases.includes(x.name));
+    picker.pick(added);
+    picker.save();
+    await rt.until(() => s.vm.diseases.endsWith(' ,' + added.name), 'diseases row');
+    s.save();
+    await rt.until(() => rt.ui.toasts.includes('云诊所资料修改成功'), 'saved');
+    const sent = sandbox.requests().find((r) => r.op === 'DiVuz/MyCloudClinic/updateMyCloudClinic/')!;
+    expect(sent.form!.did.split(',').at(-1)).toBe(added.did);
+  });
+
   it('a refused update leaves the editor as it was; the back key returns without saving', async () => {
     const rt = await signedIn(DEMO_ACCOUNT.phone);
     rt.kernel.open({ id: 'home-yunzhensuo', url: 'tab-index/home-create-yunzhensuo.html' });
