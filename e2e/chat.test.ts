@@ -1,8 +1,8 @@
 // The consultation chat window in Chromium against the sandbox, as the doctor uses it: a seed
-// conversation opened from the messages tab, text, a picture from the gallery, a clip held on
-// the talk bar with the fake microphone, a link, a voice bubble, the patient's markup, and a
-// conversation whose time runs out. `signedInChat` and `patientSays` are the pieces a round
-// trip through the console's patient side builds on.
+// conversation opened from the messages tab, text and the patient's reply from the console, a
+// picture from the gallery, a clip held on the talk bar with the fake microphone, a link, a
+// voice bubble, the patient's markup, and a conversation whose time runs out. `signedInChat`
+// and `patientSays` are the pieces a round trip through the console's patient side builds on.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
@@ -67,6 +67,7 @@ const lastFile = (kind: string) =>
 
 describe('the chat window', () => {
   it('shows the history and sends text, a picture and a voice clip; links open the viewer; markup stays text', async () => {
+    const since = h.sandbox.im.events().at(-1)?.id ?? 0;
     const p = await signedInChat('王建军');
     const c = chat(p);
     await expect.poll(() => c.locator('.md-history').textContent()).toContain('医生您好，我最近血压偏高，早上起床头晕。');
@@ -79,6 +80,23 @@ describe('the chat window', () => {
     await c.locator('.md-send').first().click();
     await expect.poll(() => live(p).last().textContent()).toContain('报告在这里');
     await expect.poll(() => (db().q(`SELECT body FROM im_messages WHERE receiver = ? ORDER BY id DESC LIMIT 1`).get(patientAccount('20001')) as { body: string }).body).toContain('报告在这里');
+    // the patient side of the service gets it with the order named, and the back end's history holds its copy
+    const sent = h.sandbox.im.events(since).find((e) => e.kind === 'msg' && e.account === 'doc10001' && e.peer === patientAccount('20001'));
+    expect(sent?.msg?.text).toBe(`报告在这里 ${link} 请看`);
+    expect(JSON.parse(sent!.msg!.custom)).toMatchObject({ objid: seedOrderId('prod', 1) });
+    await expect
+      .poll(() => db().q(`SELECT message FROM im_history WHERE ddid = ? AND from_account = 'doc10001' ORDER BY id DESC LIMIT 1`).get(seedOrderId('prod', 1)))
+      .toEqual({ message: expect.stringContaining('报告在这里') });
+
+    // the patient answers from the console: the reply shows in the open window
+    const reply = await fetch(`${h.origin}/sandbox/api/im/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ server: 'prod', from: patientAccount('20001'), to: 'doc10001', text: '好的，我这就看。', custom: { objid: seedOrderId('prod', 1) } }),
+    });
+    expect(reply.status).toBe(200);
+    await expect.poll(() => live(p).count()).toBe(2);
+    expect(await live(p).last().locator('.chat-mess').textContent()).toBe('好的，我这就看。');
 
     // a picture from the gallery
     await c.locator('.md-add').click();
@@ -86,7 +104,7 @@ describe('the chat window', () => {
     const chooser = p.waitForEvent('filechooser');
     await pressDialogButton(p, '从相册选择');
     await (await chooser).setFiles({ name: 'report.png', mimeType: 'image/png', buffer: makePng(120, 90) });
-    await expect.poll(() => live(p).count()).toBe(2);
+    await expect.poll(() => live(p).count()).toBe(3);
     expect(await live(p).last().locator('.card-tupian img').count()).toBe(1);
     await expect.poll(() => p.locator('.rt-waiting').count()).toBe(0);
     expect(lastFile('image')?.mime).toBe('image/jpeg');
@@ -101,7 +119,7 @@ describe('the chat window', () => {
     await expect.poll(() => c.locator('.md-recording').isVisible()).toBe(true);
     await p.waitForTimeout(3000);
     await p.mouse.up();
-    await expect.poll(() => live(p).count(), { timeout: 8000 }).toBe(3);
+    await expect.poll(() => live(p).count(), { timeout: 8000 }).toBe(4);
     expect(await live(p).last().locator('.chat-sound').count()).toBe(1);
     const clip = lastFile('audio')!;
     expect(clip.mime).toBe('audio/amr');
@@ -132,7 +150,7 @@ describe('the chat window', () => {
     // the patient's text full of markup shows as text and runs nothing
     const markup = '<img src="x" onerror="window.__hit=1"><b>粗体</b><script>window.__hit=2</script>';
     patientSays(seedOrderId('prod', 1), patientAccount('20001'), markup);
-    await expect.poll(() => live(p).count()).toBe(4);
+    await expect.poll(() => live(p).count()).toBe(5);
     expect(await live(p).last().locator('.chat-mess').textContent()).toBe(markup);
     expect(await live(p).last().locator('b, script, img[src="x"]').count()).toBe(0);
     expect(await p.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();

@@ -27,6 +27,8 @@ export interface Harness {
   browser: Browser;
   /** a fresh page at `${origin}/${query}`, its launch window on screen */
   open(query?: string, opts?: OpenOptions): Promise<Page>;
+  /** a fresh page at the launch page with the demo doctor signed in through the form */
+  signedIn(opts?: OpenOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -39,7 +41,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   const app = await startApp();
   const browser = await launchChromium(opts.chromiumArgs);
   const contexts: BrowserContext[] = [];
-  return {
+  const h: Harness = {
     origin: app.origin,
     sandbox: app,
     browser,
@@ -59,12 +61,18 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       if (!opts.keepSplash) await page.evaluate(() => window.__rt!.closeSplash());
       return page;
     },
+    async signedIn(opts = {}) {
+      const page = await h.open('', opts);
+      await signIn(page);
+      return page;
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
       await app.close();
     },
   };
+  return h;
 }
 
 /** runs fn in the page with the runtime's debug hook; fn must not use anything from outside */

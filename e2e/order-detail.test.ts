@@ -1,8 +1,8 @@
 // The order detail and the system notices in Chromium, tapped as the doctor taps them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { seedOrderId } from '../sandbox/db/seed-practice';
 import { addOrder, orderStatus } from '../tests/order-fixtures';
-import { layer, onRt, opened, pressDialogButton, startHarness, toasts, topDialog, signIn, openFromShell, type Harness } from './harness';
+import { layer, onRt, opened, pressBack, pressDialogButton, startHarness, toasts, topDialog, openFromShell, windowIds, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,19 +12,38 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function signedIn(): Promise<Page> {
-  const page = await h.open('');
-  await signIn(page);
-  return page;
-}
-
 describe('order detail', () => {
+  it('"进入会话" opens the chat of the order under its patient\'s name, also after another patient\'s chat', async () => {
+    const page = await h.signedIn();
+    await expect
+      .poll(() => onRt(page, (rt) => (rt.state('index') as { yunXin: { imClient: { state(): string } | null } | null }).yunXin?.imClient?.state()))
+      .toBe('connected');
+    const chat = layer(page, 'messdetail');
+    const title = chat.locator('.rt-titlebar-title');
+
+    // another patient's chat first, from its row in the messages tab
+    await layer(page, 'index').locator('#noticeview').click();
+    await layer(page, 'index').locator('.notice-row', { hasText: '王建军' }).click();
+    await opened(page, 'messdetail');
+    expect(await title.textContent()).toBe('王建军');
+    await pressBack(page);
+    await expect.poll(() => windowIds(page)).not.toContain('messdetail');
+
+    await openFromShell(page, 'home-huizhen-details', 'tab-index/home-huizhen-details.html', { oid: seedOrderId('prod', 3) });
+    const detail = layer(page, 'home-huizhen-details');
+    await expect.poll(() => detail.locator('.hd-status-text').textContent()).toBe('待咨询');
+    await detail.getByRole('button', { name: '进入会话' }).click();
+    await opened(page, 'messdetail');
+    expect(await title.textContent()).toBe('赵志强');
+    await expect.poll(() => chat.locator('.md-history').textContent()).toContain('我心率有时候一百多，要不要做动态心电图？');
+  });
+
   it('cancels an outpatient booking: "门诊预约成功取消", and the order is "已拒绝"', async () => {
     const id = addOrder(h.sandbox.servers.prod, {
       id: 'e2e-mz-1', type: 'mz', status: 4, sjzfjg: 100,
       booking: { ttdate: '2027-01-08', yytime: '上午', cname: '康华医院门诊部', clocation: '越秀区中山二路58号' },
     });
-    const page = await signedIn();
+    const page = await h.signedIn();
     await openFromShell(page, 'home-huizhen-details', 'tab-index/home-huizhen-details.html', { oid: id });
     const detail = layer(page, 'home-huizhen-details');
     await expect.poll(() => detail.locator('.hd-status-text').textContent()).toBe('待接诊');
@@ -49,7 +68,7 @@ describe('order detail', () => {
 
 describe('system notices', () => {
   it('shows a notice holding markup as plain text', async () => {
-    const page = await signedIn();
+    const page = await h.signedIn();
     await openFromShell(page, 'message-system', 'tab-message/message-system.html', {});
     const notices = layer(page, 'message-system');
     const maintenance = notices.locator('.ms-row').filter({ hasText: '系统维护通知' });

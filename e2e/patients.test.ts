@@ -1,8 +1,7 @@
 // The patients screen in Chromium: groups opened by a tap, a check-in accepted from its list,
 // and a health record's remark kept when the doctor leaves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { layer, onRt, opened, pressBack, startHarness, toasts, signIn, openFromShell, type Harness } from './harness';
+import { layer, onRt, opened, pressBack, startHarness, toasts, openFromShell, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,15 +11,9 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function signedIn(): Promise<Page> {
-  const page = await h.open('');
-  await signIn(page);
-  return page;
-}
-
 describe('patients', () => {
   it('opens a group, accepts a check-in, and keeps a remark typed before leaving the record', async () => {
-    const page = await signedIn();
+    const page = await h.signedIn();
     await openFromShell(page, 'home-huanzhe', 'tab-index/home-huanzhe.html');
     const patients = layer(page, 'home-huanzhe');
     const group = patients.locator('.hz-group').filter({ hasText: '高血压随访' });

@@ -1,8 +1,7 @@
 // The outpatient schedule in Chromium, tapped as the doctor taps it: a new clinic period with
 // its limit and an institution from the picker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { layer, onRt, opened, startHarness, toasts, topDialog, pressDialogButton, signIn, type Harness } from './harness';
+import { layer, onRt, opened, startHarness, toasts, topDialog, pressDialogButton, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,15 +11,9 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function signedIn(): Promise<Page> {
-  const page = await h.open('');
-  await signIn(page);
-  return page;
-}
-
 describe('outpatient schedule', () => {
   it('adds a clinic period from the period sheet and the institution picker', async () => {
-    const page = await signedIn();
+    const page = await h.signedIn();
     await onRt(page, (rt) => {
       const shell = rt.kernel.byId('index') as unknown as { ctx: { shared: { openWindow(id: string, url: string): void } } };
       shell.ctx.shared.openWindow('home-menzhen', 'tab-index/home-menzhen.html');

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_INVITE_CODE } from '../sandbox/db/invitations';
-import { layer, onRt, opened, startHarness, signIn, type Harness } from './harness';
+import { layer, onRt, opened, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,17 +12,11 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function signedIn(): Promise<Page> {
-  const page = await h.open('');
-  await signIn(page);
-  return page;
-}
-
 const visible = (page: Page, id: string) => onRt(page, (rt, id) => !!rt.kernel.byId(id)?.isVisible(), id);
 
 describe('appointment orders', () => {
   it('opens an order in the detail, whose back arrow only hides it, and then shows the next order alone', async () => {
-    const page = await signedIn();
+    const page = await h.signedIn();
     await layer(page, 'index').getByText('我的订单', { exact: true }).click();
     await opened(page, 'order');
     const list = layer(page, 'order');
@@ -54,7 +48,7 @@ describe('appointment orders', () => {
 
 describe('invitation', () => {
   it('shows the code and its QR code, lists the invited users and shares the link', async () => {
-    const page = await signedIn();
+    const page = await h.signedIn();
     await layer(page, 'index').getByText('熟人推荐', { exact: true }).click();
     await opened(page, 'recommend');
     const screen = layer(page, 'recommend');

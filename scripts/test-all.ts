@@ -1,5 +1,6 @@
 // Runs every check of the project (type check, unit and journey tests, browser tests) and
-// ends with one line: "N passed, N failed".
+// ends with one line: "N passed, N failed". The browser tests run after the Node ones, so a
+// machine busy with hundreds of journeys never slows a page under test.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -12,28 +13,33 @@ const tsc = spawnSync(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { std
 if (tsc.status === 0) passed++;
 else failed++;
 
-console.log('== tests');
-mkdirSync('test-results', { recursive: true });
-const out = 'test-results/vitest.json';
-rmSync(out, { force: true });
-const extra = process.argv.slice(2);
-const vitest = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${out}`, ...extra], {
-  stdio: 'inherit',
-});
-try {
-  const report = JSON.parse(readFileSync(out, 'utf8')) as {
-    numPassedTests: number;
-    numFailedTests: number;
-    testResults: { status: string; assertionResults: { status: string }[] }[];
-  };
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
-  // a file that failed to load (or whose hooks failed) counts as one failure of its own
-  failed += report.testResults.filter((r) => r.status === 'failed' && !r.assertionResults.some((a) => a.status === 'failed')).length;
-} catch {
-  failed++;
+interface Report {
+  numPassedTests: number;
+  numFailedTests: number;
+  testResults: { status: string; assertionResults: { status: string }[] }[];
 }
-if (vitest.status !== 0 && failed === 0) failed++;
+
+mkdirSync('test-results', { recursive: true });
+for (const project of ['node', 'e2e']) {
+  console.log(`== ${project} tests`);
+  const out = `test-results/${project}.json`;
+  rmSync(out, { force: true });
+  const run = spawnSync(bin('vitest'), ['run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile=${out}`, ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  });
+  let counted = 0;
+  try {
+    const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
+    passed += report.numPassedTests;
+    counted = report.numFailedTests;
+    // a file that failed to load (or whose hooks failed) counts as one failure of its own
+    counted += report.testResults.filter((r) => r.status === 'failed' && !r.assertionResults.some((a) => a.status === 'failed')).length;
+  } catch {
+    counted = 1;
+  }
+  if (run.status !== 0 && counted === 0) counted = 1;
+  failed += counted;
+}
 
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

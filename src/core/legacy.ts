@@ -33,3 +33,8 @@ export function unescapeLegacy(text: string): string {
     String.fromCharCode(parseInt(u ?? (b as string), 16)),
   );
 }
+
+/** a column of a back-end row as text: absent (null, undefined) reads as "", the rest decoded */
+export function legacyField(v: unknown): string {
+  return unescapeLegacy(v == null ? '' : String(v));
+}

@@ -3,7 +3,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { escapeLegacy, unescapeLegacy } from '../../../core/legacy';
+import { escapeLegacy, legacyField as d } from '../../../core/legacy';
 import { filteremoji } from '../../../core/text-filters';
 
 export const LIST_PROCEDURE = 'kx_appconfig_cymb';
@@ -18,8 +18,6 @@ export interface TemplateRow {
   /** the phrase as shown: decoded */
   text: string;
 }
-
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 
 /** the phrase as it is saved: no emoji; null when nothing is left to save */
 export function savedPhrase(text: string): string | null {

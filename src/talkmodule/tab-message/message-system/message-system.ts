@@ -3,7 +3,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField as d } from '../../../core/legacy';
 
 export const NOTICES_PROCEDURE = 'kx_doct_systeminfo';
 export const EMPTY_TEXT = '你还没有收到任何系统消息';
@@ -15,7 +15,6 @@ export interface NoticeRow {
   content: string;
 }
 
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 const plain = (v: unknown) => (v == null ? '' : String(v));
 
 export function setup(ctx: WindowContext) {

@@ -3,7 +3,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField as d } from '../../../core/legacy';
 
 export const SERVICE_PROCEDURE = 'kx_service_mz_get';
 export const UPDATE_ACTION = 'DiVuz/DoctorServiceOpt/updateMenzhen';
@@ -32,8 +32,6 @@ export interface OutpatientRow {
   mzqt?: unknown;
   [column: string]: unknown;
 }
-
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 
 /** a field's value as a number with two decimals; empty, or no number at all, counts as 0 */
 export function twoDecimals(v: unknown): string {

@@ -4,7 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField as d } from '../../../core/legacy';
 import { twoDecimals } from '../home-menzhen/home-menzhen';
 
 export const SERVICE_PROCEDURE = 'kx_kx_service_tw_get';
@@ -21,7 +21,6 @@ export const RULE = '提供按消息次数（20条）计算的图文语音咨询
 /** "请设置每日义诊次数" stands for 0: no count */
 export const COUNT_CHOICES = [{ value: 0, label: '请设置每日义诊次数' }, ...Array.from({ length: 8 }, (_, i) => ({ value: i + 1, label: String(i + 1) }))];
 
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 const cents = (v: unknown) => Math.round(Number(v) * 100);
 
 export type SaveCheck = { ok: true; jg: string } | { ok: false; kind: 'alert' | 'toast'; message: string };
