@@ -2,7 +2,6 @@
 // and the settings reached from the mine tab, down to signing out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { lastCode } from '../sandbox/controller/sms';
 import { layer, opened, startHarness, toasts, windowIds, type Harness } from './harness';
 
@@ -55,12 +54,7 @@ describe('account screens', () => {
     h.sandbox.servers.prod
       .q(`UPDATE extra_info SET dyszc = ? WHERE id = 1`)
       .run('<h3>隐私政策</h3><p>正文<img src="x" onerror="window.__ran = 1"></p><script>window.__ran = 2</script>');
-    const page = await h.open('');
-    const login = layer(page, 'login');
-    await typeInto(page, login.getByPlaceholder('请输入11位手机号码'), DEMO_PHONE);
-    await typeInto(page, login.getByPlaceholder('请输入您的安全密码'), DEMO_PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await opened(page, 'index');
+    const page = await h.signedIn();
     await layer(page, 'index').locator('#myCenter').click();
     await layer(page, 'index').getByText('设置与帮助', { exact: true }).click();
     await opened(page, 'personal-set');

@@ -89,12 +89,7 @@ describe('the chat window', () => {
       .toEqual({ message: expect.stringContaining('报告在这里') });
 
     // the patient answers from the console: the reply shows in the open window
-    const reply = await fetch(`${h.origin}/sandbox/api/im/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ server: 'prod', from: patientAccount('20001'), to: 'doc10001', text: '好的，我这就看。', custom: { objid: seedOrderId('prod', 1) } }),
-    });
-    expect(reply.status).toBe(200);
+    await h.consolePost('im/send', { server: 'prod', from: patientAccount('20001'), to: 'doc10001', text: '好的，我这就看。', custom: { objid: seedOrderId('prod', 1) } });
     await expect.poll(() => live(p).count()).toBe(2);
     expect(await live(p).last().locator('.chat-mess').textContent()).toBe('好的，我这就看。');
 

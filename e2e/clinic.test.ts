@@ -3,8 +3,7 @@
 // invitation sent from the invite screen.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
-import { layer, onRt, opened, pressBack, pressDialogButton, startHarness, toasts, topDialog, type Harness } from './harness';
+import { layer, onRt, opened, pressBack, pressDialogButton, signIn, startHarness, toasts, topDialog, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -22,13 +21,7 @@ afterEach(async () => {
 async function signedInPhone(): Promise<Page> {
   const p = await h.open('');
   phones.push(p);
-  const login = layer(p, 'login');
-  await login.getByPlaceholder('请输入11位手机号码').click();
-  await p.keyboard.type(DEMO_PHONE);
-  await login.getByPlaceholder('请输入您的安全密码').click();
-  await p.keyboard.type(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await opened(p, 'index');
+  await signIn(p);
   return p;
 }
 

@@ -1,10 +1,12 @@
 // The browser tests' harness: the built app and the sandbox on loopback, Chromium, helpers to
 // reach what a person sees (toasts, dialogs, the back key) and the runtime's debug hook.
 import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RuntimeDebug } from '../src/platform/browser';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { APP_PREFIX } from '../src/platform/browser/storage';
 import { launchChromium } from './chromium';
 
 export const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -29,6 +31,8 @@ export interface Harness {
   open(query?: string, opts?: OpenOptions): Promise<Page>;
   /** a fresh page at the launch page with the demo doctor signed in through the form */
   signedIn(opts?: OpenOptions): Promise<Page>;
+  /** a POST to the sandbox console's API (the patient side, the push service); anything but 200 fails the test */
+  consolePost<T = Record<string, unknown>>(path: string, body: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -66,6 +70,15 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       await signIn(page);
       return page;
     },
+    async consolePost<T>(path: string, body: Record<string, unknown>) {
+      const res = await fetch(`${app.origin}/sandbox/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(res.status, path).toBe(200);
+      return res.json() as Promise<T>;
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
@@ -97,6 +110,17 @@ export const toasts = (page: Page): Promise<string[]> => page.locator('.rt-toast
 
 /** the phone's back key */
 export const pressBack = (page: Page): Promise<void> => page.keyboard.press('Escape');
+
+/** the app's storage as the page holds it */
+export const stored = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate((prefix) => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k.startsWith(prefix)) out[k.slice(prefix.length)] = localStorage.getItem(k)!;
+    }
+    return out;
+  }, APP_PREFIX);
 
 export const windowIds = (page: Page): Promise<string[]> => onRt(page, (rt) => rt.kernel.all().map((w) => w.id));
 

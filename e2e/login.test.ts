@@ -1,11 +1,10 @@
 // The sign-in screen as a doctor meets it: typing, tapping, reloading the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP_PREFIX } from '../src/platform/browser/storage';
 import { GATEWAY_PATH } from '../src/core/config';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { LOGIN_FAILED } from '../sandbox/controller/userLogin';
-import { layer, startHarness, toasts, type Harness } from './harness';
+import { layer, startHarness, stored, toasts, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -22,17 +21,6 @@ const phone = (page: Page) => login(page).getByPlaceholder('请输入11位手机
 const password = (page: Page) => login(page).getByPlaceholder('请输入您的安全密码');
 const title = (page: Page) => login(page).getByText('用户登录', { exact: true });
 const sheetItems = (page: Page) => login(page).locator('.login-sheet-item');
-
-/** the app's storage as the page holds it */
-const stored = (page: Page): Promise<Record<string, string>> =>
-  page.evaluate((prefix) => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      if (k.startsWith(prefix)) out[k.slice(prefix.length)] = localStorage.getItem(k)!;
-    }
-    return out;
-  }, APP_PREFIX);
 
 const windowOpen = (page: Page, id: string) => page.waitForFunction((id) => !!window.__rt?.kernel.byId(id), id);
 

@@ -26,15 +26,7 @@ const chat = (p: Page) => layer(p, 'messdetail');
 const masks = (p: Page) => p.locator('.rt-mask');
 const banners = (p: Page) => p.locator('.rt-push-banner');
 
-async function post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${h.origin}/sandbox/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ server: 'prod', ...body }),
-  });
-  expect(res.status, path).toBe(200);
-  return res.json() as Promise<Record<string, unknown>>;
-}
+const post = (path: string, body: Record<string, unknown>) => h.consolePost(path, { server: 'prod', ...body });
 
 /** a notice of the push service for an order of the demo doctor */
 const raise = (code: string, orderId: string) => post('push/raise', { doctorId: '10001', code, orderId });

@@ -1,7 +1,6 @@
 // The basic profile as the doctor meets it from the shell's card: a new city, a hospital of
 // that city from the hospital picker, and the save for review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { layer, onRt, opened, startHarness, toasts, type Harness } from './harness';
 
 let h: Harness;
@@ -14,14 +13,7 @@ afterAll(async () => {
 
 describe('basic profile', () => {
   it('changes city and hospital through the pickers and sends the form for review', async () => {
-    const page = await h.open('');
-    const login = layer(page, 'login');
-    await login.getByPlaceholder('请输入11位手机号码').click();
-    await page.keyboard.type(DEMO_PHONE);
-    await login.getByPlaceholder('请输入您的安全密码').click();
-    await page.keyboard.type(DEMO_PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await opened(page, 'index');
+    const page = await h.signedIn();
     const shell = layer(page, 'index');
     await shell.locator('#myCenter').click();
     await expect.poll(() => shell.locator('#docInformation .doc-name').textContent()).toBe('李明华');

@@ -39,15 +39,7 @@ async function signedInPhone(): Promise<{ page: Page; clientid: string }> {
   return { page: p, clientid };
 }
 
-async function raise(body: Record<string, unknown>): Promise<{ delivered: string[] }> {
-  const res = await fetch(`${h.origin}/sandbox/api/push/raise`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ server: 'prod', doctorId: '10001', ...body }),
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const raise = (body: Record<string, unknown>) => h.consolePost<{ delivered: string[] }>('push/raise', { server: 'prod', doctorId: '10001', ...body });
 
 describe('push notices', () => {
   it('shows a banner for a notice raised at the sandbox, its text as text, and the shell lights the check-in dot', async () => {

@@ -2,12 +2,11 @@
 // its pull-down and a patient's message, and the ways a signed-in run ends.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { APP_PREFIX } from '../src/platform/browser/storage';
 import { GATEWAY_PATH } from '../src/core/config';
 import { DOREAD_PROCEDURE, NOTICE_PROCEDURE } from '../src/talkmodule/conversations';
 import { seedOrderId } from '../sandbox/db/seed-practice';
 import { addOrder } from '../tests/order-fixtures';
-import { layer, onRt, opened, pressDialogButton, startHarness, toasts, topDialog, windowIds, signIn, type Harness } from './harness';
+import { layer, onRt, opened, pressDialogButton, startHarness, toasts, topDialog, windowIds, signIn, stored, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -29,27 +28,6 @@ const row = (p: Page, name: string) => rows(p).filter({ has: p.locator('.notice-
 const badge = (r: Locator) => r.locator('.notice-badge');
 
 const isListRequest = (url: string) => url.includes('p_dm=' + NOTICE_PROCEDURE);
-
-/** the app's storage as the page holds it */
-const stored = (p: Page): Promise<Record<string, string>> =>
-  p.evaluate((prefix) => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      if (k.startsWith(prefix)) out[k.slice(prefix.length)] = localStorage.getItem(k)!;
-    }
-    return out;
-  }, APP_PREFIX);
-
-async function consolePost(path: string, body: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(`${h.origin}/sandbox/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status, path).toBe(200);
-  return res.json();
-}
 
 const lastImEvent = () => h.sandbox.im.events().at(-1)?.id ?? 0;
 
@@ -151,7 +129,7 @@ describe('the shell after signing in', () => {
     let reloadedAt = 0;
     const reloaded = p.waitForResponse((r) => isListRequest(r.url()), { timeout: 4000 }).then(() => (reloadedAt = Date.now()));
     const sentAt = Date.now();
-    await consolePost('im/send', { server: 'prod', from: 'pat20001', to: 'doc10001', text, custom: { objid: seedOrderId('prod', 1) } });
+    await h.consolePost('im/send', { server: 'prod', from: 'pat20001', to: 'doc10001', text, custom: { objid: seedOrderId('prod', 1) } });
     await expect.poll(() => wang.locator('.notice-summary').textContent()).toBe(text);
     expect(await badge(wang).textContent()).toBe('2');
     expect(reloadedAt).toBe(0);
@@ -205,14 +183,14 @@ describe('the end of a signed-in run', () => {
     // the doctor reaches the booking from its push notice
     const { clientid } = await onRt(p, (rt) => rt.push());
     await expect.poll(() => h.sandbox.push.online()).toContain(clientid);
-    await consolePost('push/raise', { server: 'prod', doctorId: '10001', code: '018-d', orderId: oid });
+    await h.consolePost('push/raise', { server: 'prod', doctorId: '10001', code: '018-d', orderId: oid });
     await expect.poll(() => topDialog(p).textContent()).toContain('有新的门诊订单，是否前往查看');
     await pressDialogButton(p, '是');
     await opened(p, 'home-huizhen-details');
     const detail = layer(p, 'home-huizhen-details');
     await expect.poll(() => detail.locator('.hd-status-text').textContent()).toBe('待接诊');
 
-    const { revoked } = (await consolePost('revoke', { server: 'prod', doctorId: '10001' })) as { revoked: number };
+    const { revoked } = await h.consolePost<{ revoked: number }>('revoke', { server: 'prod', doctorId: '10001' });
     expect(revoked).toBeGreaterThan(0);
     await detail.getByRole('button', { name: '取消预约' }).click();
     await pressDialogButton(p, '确定');
@@ -228,7 +206,7 @@ describe('the end of a signed-in run', () => {
     await p.getByRole('button', { name: '主屏幕' }).click();
     await p.locator('.rt-homescreen-app').click();
     expect(await p.locator('.rt-homescreen').count()).toBe(0);
-    await consolePost('revoke', { server: 'prod', doctorId: '10001' });
+    await h.consolePost('revoke', { server: 'prod', doctorId: '10001' });
 
     const since = h.sandbox.requests()[0]!.id;
     const refreshed = () => h.sandbox.requests().filter((r) => r.id > since && r.op === 'DiVuz/UserLogin/login');

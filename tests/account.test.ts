@@ -1,16 +1,14 @@
 // The account screens a doctor meets signed out (password reset, registration) and in the
 // settings (the hub, information pages, password change, feedback), against the sandbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reactive } from '@vue/reactivity';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../sandbox/seed';
 import { lastCode } from '../sandbox/controller/sms';
 import { SEED_EXTRA_INFO } from '../sandbox/db/account';
 import { escapeLegacy } from '../src/core/legacy';
-import { memoryApp } from './harness';
+import { bootSignedIn, memoryApp, recordingShell } from './harness';
 import { pages } from '../src/pages';
 import { settings } from '../src/settings';
-import type { WindowContext } from '../src/platform/runtime';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { safeText } from '../src/shell/tab-personal/safe-markup';
 import { hotlineText } from '../src/shell/tab-personal/personal-set-aboutus/personal-set-aboutus';
@@ -21,18 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox?.close());
 
-// a stand-in shell that records the events fired at it
-const shellStub = {
-  script: async () => ({
-    setup: (ctx: WindowContext) => {
-      const got = reactive<{ name: string; payload: unknown }[]>([]);
-      ctx.on('loginout', (payload) => got.push({ name: 'loginout', payload }));
-      return { got };
-    },
-  }),
-};
-
-const app = (opts: { platform?: 'Android' | 'iOS' } = {}) => memoryApp({ origin: sandbox.origin, pages: { ...pages, index: shellStub }, ...opts });
+const app = (opts: { platform?: 'Android' | 'iOS' } = {}) => memoryApp({ origin: sandbox.origin, pages: { ...pages, index: recordingShell }, ...opts });
 
 const requests = (op: string) => sandbox.requests().filter((r) => r.op === op);
 
@@ -43,14 +30,7 @@ async function reply(rt: MemoryRuntime, what = 'reply') {
 }
 
 async function signedIn(phone: string, pass: string, opts: { platform?: 'Android' | 'iOS' } = {}): Promise<MemoryRuntime> {
-  const rt = app(opts);
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(phone);
-  login.vm.pass = pass;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return bootSignedIn(app(opts), phone, pass);
 }
 
 /** a window the doctor opens from the shell */

@@ -3,8 +3,8 @@
 // another page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../sandbox/seed';
-import { memoryApp } from './harness';
+import { DEMO_ACCOUNT } from '../sandbox/seed';
+import { signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { escapeLegacy } from '../src/core/legacy';
 import { cleanForm, type setup } from '../src/workspace/tab-index/home-create-yunzhensuo/home-create-yunzhensuo';
@@ -25,14 +25,7 @@ const clinicOf = (doctor: string) => db().q(`SELECT id, name, info, status FROM 
 const diseasesOf = (clinic: number) => db().q(`SELECT did, disease FROM clinic_diseases WHERE clinic_id = ? ORDER BY sort`).all(clinic);
 
 async function signedIn(phone: string): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(phone);
-  login.vm.pass = DEMO_PASSWORD;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox, phone);
 }
 
 /** the editor once the window `id` shows it and its clinic has loaded */

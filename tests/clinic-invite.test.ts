@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DEMO_ACCOUNT } from '../sandbox/seed';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { FOCUS_AFTER_MS, SEARCH_INPUT, type setup } from '../src/workspace/tab-index/home-yunzhensuo-yaoqing/home-yunzhensuo-yaoqing';
 
@@ -24,14 +24,7 @@ const calls = (op: string, since: number) => sandbox.requests().filter((r) => r.
 const lastId = () => sandbox.requests()[0]?.id ?? 0;
 
 async function signedIn(): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(DEMO_ACCOUNT.phone);
-  login.vm.pass = DEMO_ACCOUNT.password;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox);
 }
 
 async function openInvite(rt: MemoryRuntime, extras: Record<string, unknown> = { clinicid: ownClinicId() }): Promise<Invite> {

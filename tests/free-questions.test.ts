@@ -3,9 +3,9 @@
 import '../src/platform/im/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../sandbox/seed';
+import { SEED_ACCOUNTS } from '../sandbox/seed';
 import { seedQuestionId } from '../sandbox/db/free-questions';
-import { memoryApp } from './harness';
+import { memoryApp, signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { escapeLegacy } from '../src/core/legacy';
 import { fromStatus, refz, type setup } from '../src/workspace/tab-index/home-wentiku/home-wentiku';
@@ -24,14 +24,7 @@ const DOCTOR = SEED_ACCOUNTS[0]!;
 const ASSISTANT = SEED_ACCOUNTS.find((a) => a.role === '医助')!;
 
 async function signedIn(phone: string): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(phone);
-  login.vm.pass = DEMO_PASSWORD;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox, phone);
 }
 
 /** the FreeServiceStatus the shell would hand over */

@@ -4,6 +4,8 @@ import { pages } from '../src/pages';
 import { createShared } from '../src/core/shared';
 import { applySettings, settingsForOrigin } from '../src/settings';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { reactive } from '@vue/reactivity';
+import type { WindowContext } from '../src/platform/runtime';
 
 export interface AppOptions extends Partial<MemoryRuntimeOptions> {
   /** origin of a running sandbox; the settings' server roots point at it */
@@ -17,7 +19,11 @@ export function memoryApp(opts: AppOptions = {}): MemoryRuntime {
 
 /** the app against a running sandbox, a doctor signed in through the sign-in form and the shell open */
 export async function signedInApp(sandbox: { origin: string }, phone = DEMO_PHONE, pass = DEMO_PASSWORD): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
+  return bootSignedIn(memoryApp({ origin: sandbox.origin }), phone, pass);
+}
+
+/** boots a runtime made by the caller (stub pages, a platform ...) and signs a doctor in through the form */
+export async function bootSignedIn(rt: MemoryRuntime, phone = DEMO_PHONE, pass = DEMO_PASSWORD): Promise<MemoryRuntime> {
   await rt.boot();
   const login = rt.state('login');
   login.setName(phone);
@@ -26,3 +32,14 @@ export async function signedInApp(sandbox: { origin: string }, phone = DEMO_PHON
   await rt.opened('index');
   return rt;
 }
+
+/** a stand-in shell that records the sign-out events fired at it */
+export const recordingShell = {
+  script: async () => ({
+    setup: (ctx: WindowContext) => {
+      const got = reactive<{ name: string; payload: unknown }[]>([]);
+      ctx.on('loginout', (payload) => got.push({ name: 'loginout', payload }));
+      return { got };
+    },
+  }),
+};

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DEMO_ACCOUNT } from '../sandbox/seed';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { settings } from '../src/settings';
 import { NO_SERVICE } from '../src/workspace/tab-index/wechat-share';
@@ -23,13 +23,7 @@ afterAll(() => sandbox?.close());
 const db = () => sandbox.servers.prod;
 
 async function signedIn(): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(DEMO_ACCOUNT.phone);
-  login.vm.pass = DEMO_ACCOUNT.password;
-  login.signIn();
-  await rt.opened('index');
+  const rt = await signedInApp(sandbox);
   await rt.until(() => rt.state('index').vm.card, 'doctor card');
   return rt;
 }

@@ -2,8 +2,8 @@
 // entries, history and bank card, as the doctor meets them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../sandbox/seed';
-import { memoryApp } from './harness';
+import { SEED_ACCOUNTS } from '../sandbox/seed';
+import { signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 
 let sandbox: Sandbox;
@@ -13,14 +13,7 @@ beforeAll(async () => {
 afterAll(() => sandbox?.close());
 
 async function signedIn(phone = SEED_ACCOUNTS[0]!.phone): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(phone);
-  login.vm.pass = DEMO_PASSWORD;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox, phone);
 }
 
 const lastId = () => sandbox.requests()[0]?.id ?? 0;

@@ -3,9 +3,9 @@
 // WeChat sharing.
 import { afterAll, beforeAll, afterEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { DEMO_PASSWORD, SEED_ACCOUNTS } from '../sandbox/seed';
+import { SEED_ACCOUNTS } from '../sandbox/seed';
 import { SEED_INVITE_CODE, SEED_INVITEES } from '../sandbox/db/invitations';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { applySettings, settings } from '../src/settings';
 import { escapeLegacy } from '../src/core/legacy';
@@ -21,14 +21,7 @@ afterEach(() => applySettings(saved));
 const CODE = SEED_INVITE_CODE.prod;
 
 async function signedIn(phone = SEED_ACCOUNTS[0]!.phone): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(phone);
-  login.vm.pass = DEMO_PASSWORD;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox, phone);
 }
 
 const lastId = () => sandbox.requests()[0]?.id ?? 0;

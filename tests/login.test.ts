@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reactive } from '@vue/reactivity';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { SEED_ACCOUNTS, DEMO_ACCOUNT } from '../sandbox/seed';
-import { memoryApp } from './harness';
+import { memoryApp, recordingShell } from './harness';
 import { pages } from '../src/pages';
 import { settings } from '../src/settings';
-import type { WindowContext } from '../src/platform/runtime';
 import type { MemoryRuntime } from '../src/platform/memory';
 
 let sandbox: Sandbox;
@@ -14,19 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox?.close());
 
-// a stand-in shell that records the events fired at it
-const shellStub = {
-  script: async () => ({
-    setup: (ctx: WindowContext) => {
-      const got = reactive<{ name: string; payload: unknown }[]>([]);
-      for (const name of ['loginout']) ctx.on(name, (payload) => got.push({ name, payload }));
-      return { got };
-    },
-  }),
-};
-
 const app = (storage: Record<string, string> = {}) =>
-  memoryApp({ origin: sandbox.origin, storage, pages: { ...pages, index: shellStub } });
+  memoryApp({ origin: sandbox.origin, storage, pages: { ...pages, index: recordingShell } });
 
 async function signIn(rt: MemoryRuntime, phone: string, pass: string) {
   const s = rt.state('login');

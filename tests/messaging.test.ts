@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DEMO_ACCOUNT } from '../sandbox/seed';
 import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
-import { memoryApp } from './harness';
+import { bootSignedIn, memoryApp } from './harness';
 import { pages } from '../src/pages';
 import { fixturePng, settle, type MemoryRuntime } from '../src/platform/memory';
 import { chatStub, markupText } from '../src/talkmodule/testkit';
@@ -41,13 +41,7 @@ const doctorAccount = (rt: MemoryRuntime) => rt.storage.getItem('yxuid')!;
 
 /** signed in, connected and synchronised */
 async function signedIn(): Promise<MemoryRuntime> {
-  const rt = app();
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(DEMO_ACCOUNT.phone);
-  login.vm.pass = DEMO_ACCOUNT.password;
-  login.signIn();
-  await rt.opened('index');
+  const rt = await bootSignedIn(app(), DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
   await rt.until(() => shell(rt).yunXin?.imClient?.state() === 'connected', 'messaging connection');
   await rt.until(() => yx(rt).cache.getUserById(doctorAccount(rt)), 'synchronisation');
   await rt.until(() => shell(rt).conversations.list.rows.length > 0, 'conversation list');

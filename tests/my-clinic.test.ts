@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DEMO_ACCOUNT } from '../sandbox/seed';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { escapeLegacy } from '../src/core/legacy';
 import { invitationViews, monthDay, type setup } from '../src/shell/tab-personal/personal-yunzhensuo/personal-yunzhensuo';
@@ -25,14 +25,7 @@ const clinicOf = (owner: string) => db().q(`SELECT id, name, imgurl FROM clinics
 const isMember = (clinic: number, doctor: string) => !!db().q(`SELECT 1 FROM clinic_members WHERE clinic_id = ? AND doctor_id = ?`).get(clinic, doctor);
 
 async function signedIn(): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(DEMO_ACCOUNT.phone);
-  login.vm.pass = DEMO_ACCOUNT.password;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox);
 }
 
 async function openClinic(rt: MemoryRuntime, extras: Record<string, unknown> = {}): Promise<MyClinic> {

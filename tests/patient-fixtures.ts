@@ -1,19 +1,12 @@
 // The patient screens' journeys: a signed-in app, screens opened from the shell, and patient
 // data of known content written straight into a sandbox server's database.
 import type { Sandbox, ServerState } from '../sandbox/server';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { DEMO_PHONE } from '../sandbox/seed';
 import type { MemoryRuntime } from '../src/platform/memory';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 
 export async function signedIn(sandbox: Sandbox, phone = DEMO_PHONE): Promise<MemoryRuntime> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(phone);
-  login.vm.pass = DEMO_PASSWORD;
-  login.signIn();
-  await rt.opened('index');
-  return rt;
+  return signedInApp(sandbox, phone);
 }
 
 /** opens a screen from the shell by its page path, as a shell entry would, and waits for its script */

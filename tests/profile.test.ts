@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DEMO_ACCOUNT } from '../sandbox/seed';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
-import { memoryApp } from './harness';
+import { signedInApp } from './harness';
 import { idle, openScreen, startAs } from './joining-kit';
 
 let sandbox: Sandbox;
@@ -20,13 +20,7 @@ const ops = (op: string) => sandbox.requests().filter((r) => r.op === op);
 const at = (list: ({ name: string } | string)[], name: string) => list.findIndex((x) => (typeof x === 'string' ? x : x.name) === name);
 
 async function profileFromShell(): Promise<{ rt: MemoryRuntime; s: any }> {
-  const rt = memoryApp({ origin: sandbox.origin });
-  await rt.boot();
-  const login = rt.state('login');
-  login.setName(DEMO_ACCOUNT.phone);
-  login.vm.pass = DEMO_ACCOUNT.password;
-  login.signIn();
-  await rt.opened('index');
+  const rt = await signedInApp(sandbox);
   await rt.until(() => rt.state('index').vm.card, 'doctor card');
   rt.state('index').openCard();
   await rt.opened(PROFILE);

@@ -3,6 +3,7 @@ import { verifyPassword } from '../auth.ts';
 import { Refusal, type OpContext } from '../ops.ts';
 import type { Device, DoctorAccount } from '../state.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
+import { device as deviceOf, sessionFields } from './account.ts';
 
 export const LOGIN_FAILED = '用户名或密码错误';
 export const RENEW_FAILED = '登录状态已失效，请重新登录';
@@ -16,7 +17,7 @@ export const RENEW_FAILED = '登录状态已失效，请重新登录';
  */
 export async function login(ctx: OpContext): Promise<ControllerResult> {
   const p = ctx.params;
-  const device: Device = { getuicid: p.getuicid ?? '', devicetoken: p.devicetoken ?? '', source: p.source ?? '' };
+  const device = deviceOf(ctx);
   if (p.name === undefined && p.pass === undefined && p.uid !== undefined) return renew(ctx, p.uid, device);
 
   const name = (p.name ?? '').trim();
@@ -39,18 +40,5 @@ function renew(ctx: OpContext, uid: string, device: Device): ControllerResult {
 }
 
 function sessionReply(ctx: OpContext, d: DoctorAccount, token: string): ControllerResult {
-  return {
-    success: true,
-    msg: '登录成功',
-    errorCode: '',
-    uid: d.id,
-    tokenId: token,
-    shstatus: d.shstatus ?? '',
-    imuid: d.im_uid,
-    imtoken: d.im_token,
-    imgurl: ctx.imageRoot,
-    nickname: d.nickname,
-    avatar: d.avatar,
-    role: d.role,
-  };
+  return { success: true, msg: '登录成功', errorCode: '', ...sessionFields(ctx, d.id, token) };
 }

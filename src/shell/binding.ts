@@ -1,5 +1,10 @@
 // BindingData: what the first binding screen learnt (the number, the SMS code, the WeChat
-// user) and hands to the next one as the JSON text of the extra `binddata`.
+// user) and hands to the next one as the JSON text of the extra `binddata`; and what both
+// binding requests do with their answer.
+import type { WindowContext } from '../platform/runtime';
+import { writeSessionRecord, type SignInReply } from './login/login';
+import { routeByReview } from './review-routing';
+
 export const PROVIDER = 'WEIXINGZH';
 
 export interface BindingData {
@@ -32,5 +37,24 @@ export function readBindingData(raw: unknown): BindingData | null {
     unionid: text(r.unionid),
     nickname: text(r.nickname),
     avatorUrl: text(r.avatorUrl),
+  };
+}
+
+/**
+ * The answer to either binding request (a new account, or the existing one): a refusal shows
+ * its message and closes this window; otherwise the account is signed in and goes where its
+ * review state says.
+ */
+export function bindingAnswer(ctx: WindowContext, done: string): (reply: SignInReply | null) => void {
+  const { xVorn, setStorage } = ctx.shared;
+  return (reply) => {
+    if (reply?.success !== true) {
+      xVorn.toast(text(reply?.msg));
+      ctx.win.close();
+      return;
+    }
+    xVorn.toast(done);
+    writeSessionRecord(setStorage, reply);
+    routeByReview(ctx, reply.shstatus);
   };
 }

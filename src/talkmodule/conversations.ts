@@ -3,7 +3,7 @@
 // chat window reaches the messaging client.
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../platform/runtime';
-import { unescapeLegacy } from '../core/legacy';
+import { legacyField as d } from '../core/legacy';
 import { pullState } from '../core/pull';
 import type { MessagingController, ShellGlobals } from './index';
 import { takeHandover } from './custom';
@@ -39,8 +39,6 @@ export interface NoticeRow {
   created: string;
   summary: string;
 }
-
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 
 export function noticeRow(raw: ImNotice, imageRoot: string): NoticeRow {
   const avatar = d(raw.avatar);

@@ -4,7 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
-import { unescapeLegacy } from '../../core/legacy';
+import { legacyField } from '../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../core/text-filters';
 
 export const LIST_PROCEDURE = 'kx_zc_shenghe_get_hospital';
@@ -51,7 +51,7 @@ export function setup(ctx: WindowContext) {
     const mine = ++asked;
     xVorn.getJSON(config.ipRoot + 'p_dm=' + LIST_PROCEDURE, params, (reply: { Table?: Record<string, unknown>[] } | null) => {
       if (mine !== asked || !Array.isArray(reply?.Table)) return;
-      vm.rows = reply.Table.map((r) => ({ id: text(r.hid), name: unescapeLegacy(text(r.mc)) }));
+      vm.rows = reply.Table.map((r) => ({ id: text(r.hid), name: legacyField(r.mc) }));
     });
   }
 

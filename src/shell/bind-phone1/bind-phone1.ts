@@ -4,21 +4,17 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { field, max, required, validate } from '../../core/validate';
-import { readBindingData } from '../binding';
+import { bindingAnswer, readBindingData } from '../binding';
 import { bindingPlace, locate } from '../location';
-import { routeByReview } from '../review-routing';
-import { writeSessionRecord, type SignInReply } from '../login/login';
 
 export const REGISTER_ACTION = 'DiVuz/UseAuthorizedLogin/register';
 export const REGISTERED = '注册绑定成功！';
 export const BAD_PASSWORD = '键入验证码不正确,请再次输入';
 export const BAD_INVITE = '键入邀请码不正确,请再次输入';
 
-const text = (v: unknown) => (v == null ? '' : String(v));
-
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);
-  const { config, xVorn, setStorage } = ctx.shared;
+  const { config, xVorn } = ctx.shared;
   const data = readBindingData(ctx.win.prop('binddata'));
   const vm = reactive({ loginName: data?.name ?? '', pass: '', invite: '' });
   let place: { city: string; province: string } | null = null;
@@ -47,16 +43,7 @@ export function setup(ctx: WindowContext) {
       devicetoken: token,
       source: 1,
     };
-    xVorn.POST(config.javaRoot + REGISTER_ACTION, form, (reply: SignInReply | null) => {
-      if (reply?.success !== true) {
-        xVorn.toast(text(reply?.msg));
-        ctx.win.close();
-        return;
-      }
-      xVorn.toast(REGISTERED);
-      writeSessionRecord(setStorage, reply);
-      routeByReview(ctx, reply.shstatus);
-    });
+    xVorn.POST(config.javaRoot + REGISTER_ACTION, form, bindingAnswer(ctx, REGISTERED));
   }
 
   ctx.ready(() => {

@@ -3,19 +3,15 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
-import { readBindingData } from '../binding';
-import { routeByReview } from '../review-routing';
-import { writeSessionRecord, type SignInReply } from '../login/login';
+import { bindingAnswer, readBindingData } from '../binding';
 
 export const BIND_ACTION = 'DiVuz/UseAuthorizedLogin/Bind';
 export const BOUND = '绑定成功！';
 export const NO_DATA = '请重新验证手机号';
 
-const text = (v: unknown) => (v == null ? '' : String(v));
-
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);
-  const { config, xVorn, setStorage } = ctx.shared;
+  const { config, xVorn } = ctx.shared;
   const data = readBindingData(ctx.win.prop('binddata'));
   const vm = reactive({ loginName: data?.name ?? '' });
 
@@ -26,16 +22,7 @@ export function setup(ctx: WindowContext) {
       return;
     }
     const { clientid, token } = ctx.push.clientInfo();
-    xVorn.POST(config.javaRoot + BIND_ACTION, { ...data, getuicid: clientid, devicetoken: token, source: 1 }, (reply: SignInReply | null) => {
-      if (reply?.success !== true) {
-        xVorn.toast(text(reply?.msg));
-        ctx.win.close();
-        return;
-      }
-      xVorn.toast(BOUND);
-      writeSessionRecord(setStorage, reply);
-      routeByReview(ctx, reply.shstatus);
-    });
+    xVorn.POST(config.javaRoot + BIND_ACTION, { ...data, getuicid: clientid, devicetoken: token, source: 1 }, bindingAnswer(ctx, BOUND));
   }
 
   ctx.ready(() => {

@@ -2,7 +2,7 @@
 // from sign-in to sign-out.
 import { reactive } from '@vue/reactivity';
 import type { NetworkType, WindowContext } from '../../platform/runtime';
-import { unescapeLegacy } from '../../core/legacy';
+import { legacyField as d } from '../../core/legacy';
 import { createMessaging, type MessagingController, type ShellGlobals } from '../../talkmodule';
 import { createConversations } from '../../talkmodule/conversations';
 import { createSignOut } from '../signout';
@@ -32,8 +32,6 @@ export interface DoctorCard {
   badge: boolean;
   line: string;
 }
-
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 
 /** a picture path under the image root; "massmsg" is the group-message icon */
 export function pictureAddress(imageRoot: string, path: unknown): string {

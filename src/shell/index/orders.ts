@@ -1,7 +1,7 @@
 // The shell's two hidden order lists: unfinished and finished orders, 20 rows a page.
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
-import { unescapeLegacy } from '../../core/legacy';
+import { legacyField as d } from '../../core/legacy';
 import { orderStatusText } from '../../core/order-status';
 import { pullState, type PullState } from '../../core/pull';
 
@@ -41,8 +41,6 @@ export function createdText(created: string, now: number): string {
   if (created.slice(0, 10) === localDate(now)) return created.slice(11, 16);
   return created.slice(0, 16).replace('T', ' ');
 }
-
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 
 export function orderRow(row: Record<string, unknown>, imageRoot: string, now: number): OrderRow {
   const badges: string[] = [];

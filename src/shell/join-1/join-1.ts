@@ -4,7 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
-import { unescapeLegacy } from '../../core/legacy';
+import { legacyField } from '../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../core/text-filters';
 import { field, max, required, validate } from '../../core/validate';
 import { haschangeKey, newDraft, readDraft, storeDraft, type ApplicationDraft } from './draft';
@@ -18,7 +18,6 @@ export const LABELS = { sex: '男', city: '选择城市', hospital: '请先选�
 const STEP_FIELDS = ['uid', 'name', 'sex', 'province', 'city', 'citycode', 'hid', 'yy', 'ksid', 'kd', 'zid', 'zc', 'shstatus'] as const;
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-const decoded = (v: unknown) => unescapeLegacy(text(v));
 
 /** the screen's name as it is saved: no markup characters, no emoji */
 export const cleanName = (typed: string) => filteremoji(RegExp_Stripscript_PXSS(typed));
@@ -80,21 +79,21 @@ export function setup(ctx: WindowContext) {
       ctx.shared.setStorage(haschangeKey(duid), 'true');
       draft = {
         ...newDraft(duid),
-        name: decoded(row.name),
+        name: legacyField(row.name),
         sex: text(row.sex),
-        province: decoded(row.province),
-        city: decoded(row.city),
+        province: legacyField(row.province),
+        city: legacyField(row.city),
         citycode: text(row.citycode),
         hid: text(row.yyid),
-        yy: decoded(row.yy),
+        yy: legacyField(row.yy),
         ksid: text(row.ksid),
-        kd: decoded(row.kd),
+        kd: legacyField(row.kd),
         zid: text(row.zcid),
-        zc: decoded(row.zc),
-        scly: decoded(row.scly),
-        grjj: decoded(row.grjj),
-        grzp: decoded(row.grzp),
-        qtzp: decoded(row.qtzp),
+        zc: legacyField(row.zc),
+        scly: legacyField(row.scly),
+        grjj: legacyField(row.grjj),
+        grzp: legacyField(row.grzp),
+        qtzp: legacyField(row.qtzp),
         shstatus: state,
         zzjb: (Array.isArray(reply?.Table1) ? reply.Table1 : []) as ApplicationDraft['zzjb'],
       };

@@ -3,7 +3,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
 import { provinces, type City } from '../../core/cities';
-import { unescapeLegacy } from '../../core/legacy';
+import { legacyField } from '../../core/legacy';
 
 export const DEPARTMENT_PROCEDURE = 'kx_zc_shenghe_get_ks';
 export const TITLE_PROCEDURE = 'kx_zc_shenghe_get_zc';
@@ -36,7 +36,6 @@ interface GatewayRows {
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-const decoded = (v: unknown) => unescapeLegacy(text(v));
 
 export function createPickers(ctx: WindowContext, target: PickerTarget) {
   const { config, xVorn } = ctx.shared;
@@ -100,8 +99,8 @@ export function createPickers(ctx: WindowContext, target: PickerTarget) {
         xVorn.toast(text(reply.Message));
         return;
       }
-      departmentRows = (Array.isArray(reply?.Table) ? reply.Table : []).map((r) => ({ tid: text(r.tid), name: decoded(r.zk), ks: decoded(r.ks) }));
-      showFirstLevel((Array.isArray(reply?.Table1) ? reply.Table1 : []).map((r) => decoded(r.ks)));
+      departmentRows = (Array.isArray(reply?.Table) ? reply.Table : []).map((r) => ({ tid: text(r.tid), name: legacyField(r.zk), ks: legacyField(r.ks) }));
+      showFirstLevel((Array.isArray(reply?.Table1) ? reply.Table1 : []).map((r) => legacyField(r.ks)));
     });
   }
 
@@ -128,7 +127,7 @@ export function createPickers(ctx: WindowContext, target: PickerTarget) {
         xVorn.toast(text(reply.Message));
         return;
       }
-      state.titles = (Array.isArray(reply?.Table) ? reply.Table : []).map((r) => ({ tid: text(r.tid), name: decoded(r.name) }));
+      state.titles = (Array.isArray(reply?.Table) ? reply.Table : []).map((r) => ({ tid: text(r.tid), name: legacyField(r.name) }));
     });
   }
 

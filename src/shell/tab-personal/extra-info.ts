@@ -3,7 +3,7 @@
 // hub refreshes the copy cached under `{duid}set` at each start; an information page uses the
 // cached copy, or asks for one when there is none.
 import type { WindowContext } from '../../platform/runtime';
-import { unescapeLegacy } from '../../core/legacy';
+import { legacyField } from '../../core/legacy';
 
 export const EXTRA_PROCEDURE = 'kx_d_extrainfo';
 
@@ -22,7 +22,7 @@ const FIELDS = ['gzewm', 'kfdh', 'gsweb', 'zcfwxy', 'dsybz', 'dyszc', 'dfwxy'] a
 /** the record decoded; a missing field reads as empty */
 export function decodeExtraInfo(row: Record<string, unknown>): ExtraInfo {
   const out = {} as ExtraInfo;
-  for (const f of FIELDS) out[f] = unescapeLegacy(row[f] == null ? '' : String(row[f]));
+  for (const f of FIELDS) out[f] = legacyField(row[f]);
   return out;
 }
 

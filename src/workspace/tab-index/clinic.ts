@@ -1,7 +1,7 @@
 // What the cloud-clinic screens share: the CloudClinic record and its cache, the clinic's
 // diseases, and the DoctorCard with its three price cells (the doctor search and the members).
 import type { WindowContext, WindowHandle } from '../../platform/runtime';
-import { unescapeLegacy } from '../../core/legacy';
+import { legacyField } from '../../core/legacy';
 import { replacePage } from '../../shell/navigate';
 
 export const DOCTOR_PICTURE = '../img/doctor.png';
@@ -10,7 +10,7 @@ export const CLINIC_PROCEDURE = 'kx_clinic_info_get';
 export const SAVE_ACTION = 'DiVuz/MyCloudClinic/saveMyCloudClinic/';
 export const UPDATE_ACTION = 'DiVuz/MyCloudClinic/updateMyCloudClinic/';
 
-export const d = (v: unknown): string => unescapeLegacy(v == null ? '' : String(v));
+export const d = legacyField;
 
 /** a DiseaseChoice: the name as the back end writes it (%u-encoded), and its id */
 export interface DiseaseChoice {

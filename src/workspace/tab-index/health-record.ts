@@ -5,6 +5,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { CREATE_GROUP_PROCEDURE, decode, GROUP_CHOICES_PROCEDURE, MOVE_PROCEDURE, rowsOf, sexText, type GatewayReply } from './patients';
+import { failedWithToast } from '../../core/gateway-reply';
 
 export const RECORD_WITH_REMARK = 'kx_d_bdlist_detail_hrdetail';
 export const RECORD = 'kx_p_healthrecord_detail';
@@ -146,10 +147,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     const code = opts.withRemark ? RECORD_WITH_REMARK : RECORD;
     const params: Record<string, unknown> = opts.withRemark ? { zhid: hrid, duid: config.duid } : { zhid: hrid };
     xVorn.getJSON(gateway(code), params, (reply: GatewayReply) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      if (failedWithToast(reply, xVorn)) return;
       const first = rowsOf(reply)[0];
       if (!first) {
         xVorn.alert('提示', NOT_FOUND, () => leave());
@@ -158,10 +156,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
       showRecord(first, Array.isArray(reply.Table1) ? reply.Table1[0] : undefined);
     });
     xVorn.getJSON(gateway(MEDICAL_RECORDS), { zhrid: hrid }, (reply: GatewayReply) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      if (failedWithToast(reply, xVorn)) return;
       vm.records = rowsOf(reply).map(medicalEntryView);
       vm.recordsLoaded = true;
     });
@@ -208,10 +203,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
 
   function loadGroups() {
     xVorn.getJSON(gateway(GROUP_CHOICES_PROCEDURE), { uid: config.duid }, (reply: GatewayReply) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      if (failedWithToast(reply, xVorn)) return;
       const seen = new Set<string>();
       const groups: GroupChoice[] = [{ key: '', groupId: '', name: NO_GROUP }];
       for (const r of rowsOf(reply)) {

@@ -1,6 +1,6 @@
 // The doctor's patient records as the patient screens share them: PatientEntry rows of the two
 // patient lists, the groups read off the grouped list, and the texts every patient row shows.
-import { unescapeLegacy } from '../../core/legacy';
+import { legacyField } from '../../core/legacy';
 
 export const UNGROUPED_PROCEDURE = 'kx2_mine_ungrouppatien';
 export const GROUPED_PROCEDURE = 'kx2_mine_grouppatien';
@@ -41,7 +41,7 @@ export interface GatewayReply<R = Record<string, unknown>> {
   pagecount?: unknown;
 }
 
-export const decode = (v: unknown): string => unescapeLegacy(v == null ? '' : String(v));
+export const decode = legacyField;
 
 export const rowsOf = <R>(reply: GatewayReply<R> | null | undefined): R[] => (Array.isArray(reply?.Table) ? reply!.Table! : []);
 

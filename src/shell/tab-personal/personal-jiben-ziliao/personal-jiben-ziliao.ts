@@ -4,7 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField, unescapeLegacy } from '../../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../../core/text-filters';
 import { CHOOSE_HOSPITAL_AGAIN, CITY_FIRST, createPickers, SEX_SHEET } from '../../join-1/pickers';
 
@@ -31,7 +31,6 @@ export interface BaseInfoForm {
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-const decoded = (v: unknown) => unescapeLegacy(text(v));
 
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);
@@ -72,24 +71,24 @@ export function setup(ctx: WindowContext) {
       return;
     }
     form = {
-      id: decoded(profile.id),
+      id: legacyField(profile.id),
       uid: duid,
-      name: decoded(profile.name),
+      name: legacyField(profile.name),
       sex: text(profile.sex),
-      province: decoded(profile.province),
-      city: decoded(profile.city),
+      province: legacyField(profile.province),
+      city: legacyField(profile.city),
       hid: text(profile.yyid),
       zid: text(profile.zcid),
       ksid: text(profile.ksid),
       citycode: text(profile.citycode),
     };
-    vm.avatar = (config.upimgurl ?? '') + decoded(profile.avatar);
+    vm.avatar = (config.upimgurl ?? '') + legacyField(profile.avatar);
     vm.name = form.name ?? '';
     vm.sex = form.sex === '1' ? '男' : '女';
     vm.city = (form.province ?? '') + (form.city ?? '');
-    vm.hospital = decoded(profile.yy);
-    vm.department = decoded(profile.kd);
-    vm.title = decoded(profile.zc);
+    vm.hospital = legacyField(profile.yy);
+    vm.department = legacyField(profile.kd);
+    vm.title = legacyField(profile.zc);
   }
 
   function submit() {

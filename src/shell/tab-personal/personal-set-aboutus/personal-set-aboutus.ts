@@ -6,9 +6,10 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { settings } from '../../../settings';
 import { loadExtraInfo } from '../extra-info';
+import { hotline } from '../../join-wait/review';
 
 /** ten digits as 3-4-3, the way the hotline is printed */
-export const hotlineText = (digits: string) => (/^\d{10}$/.test(digits) ? `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}` : digits);
+export const hotlineText = (digits: string) => hotline(digits).grouped;
 
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);

@@ -18,6 +18,7 @@ import {
   type CloudClinic,
   type DiseaseChoice,
 } from '../clinic';
+import { failedWithToast } from '../../../core/gateway-reply';
 
 export const EDIT_TITLE = '编辑云诊所';
 export const NO_DISEASES = '请选择主治疾病';
@@ -67,10 +68,7 @@ export function setup(ctx: WindowContext) {
   /** the doctor's clinic, cached under the doctor's id, then `done` */
   function readClinic(done: (reply: CloudClinic) => void) {
     xVorn.getJSON(gateway(CLINIC_PROCEDURE), { uid: config.duid }, (reply: CloudClinic) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      if (failedWithToast(reply, xVorn)) return;
       setStorage(String(config.duid), JSON.stringify(reply));
       done(reply);
     });

@@ -7,6 +7,7 @@ import { pageSetup } from '../../../core/base';
 import { pullState } from '../../../core/pull';
 import { ACCEPT_ACTION, dayText, decode, PATIENT_PICTURE, pictureOf, rowsOf, sexText, UNDIAGNOSED, type CheckInRow, type GatewayReply } from '../patients';
 import { createPaging } from '../paging';
+import { failedWithToast } from '../../../core/gateway-reply';
 
 export const LIST_PROCEDURE = 'kx_d_bdlist';
 export const PAGE_SIZE = 20;
@@ -57,10 +58,7 @@ export function setup(ctx: WindowContext) {
       xVorn.getJSON(config.ipRoot + 'p_dm=' + LIST_PROCEDURE, { duid: config.duid, sys_pagingfn: `0,${page},${PAGE_SIZE}` }, answer);
     },
     take(reply, page, p) {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return false;
-      }
+      if (failedWithToast(reply, xVorn)) return false;
       const rows = rowsOf(reply);
       const pagecount = Number(reply?.pagecount ?? 0);
       if (page > pagecount || rows.length === 0) {

@@ -23,6 +23,7 @@ import {
   type PatientEntry,
   type PatientView,
 } from '../patients';
+import { failedWithToast, type ProcedureReply } from '../../../core/gateway-reply';
 
 export const EMPTY_GROUP_NAME = '请输入您想要创建的分组名称';
 export const NAME_TAKEN = '改分组名称已被使用，请更换其他名称';
@@ -91,13 +92,7 @@ export function setup(ctx: WindowContext) {
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
   /** a failed procedure shows its message; true when the reply may be read */
-  const readable = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => {
-    if (reply?.Type === 'Error') {
-      xVorn.toast(String(reply.Message ?? ''));
-      return false;
-    }
-    return true;
-  };
+  const readable = (reply: ProcedureReply | null | undefined): boolean => !failedWithToast(reply, xVorn);
 
   function showGrouped(rows: PatientEntry[]) {
     vm.ungroupedExpanded = false;

@@ -4,9 +4,10 @@
 import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField as d } from '../../../core/legacy';
 import { orderStatusText, orderType } from '../../../core/order-status';
 import { createdText } from '../../../shell/index/orders';
+import { failedWithToast } from '../../../core/gateway-reply';
 
 export const DETAIL_PROCEDURE = 'kx_d_myorder_twdetail';
 export const DEAL_ACTION = 'DiVuz/DocOrder/docDealMyorder';
@@ -36,8 +37,6 @@ export interface OrderDetailRow {
   avatar?: unknown;
   hrid?: unknown;
 }
-
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 
 /** two decimals; an amount that is no number (absent, null, words) shows as 0.00 */
 export function amountText(v: unknown): string {
@@ -109,10 +108,7 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + DETAIL_PROCEDURE, { ddid: oid }, (reply: { Type?: string; Message?: unknown; Table?: OrderDetailRow[]; Table1?: Record<string, unknown>[] }) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      if (failedWithToast(reply, xVorn)) return;
       const first = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
       if (!first) {
         xVorn.toast(NOT_FOUND);

@@ -1,7 +1,7 @@
 // The cards of a list of consultation services, shared by the services list and "我的会诊":
 // the live rows, then two fixed sample cards that open the detail without a service id.
 import type { WindowContext } from '../../../platform/runtime';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField as d } from '../../../core/legacy';
 
 export interface ServiceCard {
   /** the service id; null for a sample card */
@@ -14,7 +14,6 @@ export interface ServiceCard {
   jg: string;
 }
 
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 const plain = (v: unknown) => (v == null ? '' : String(v));
 
 /** a ConsultationService row as its card shows it */

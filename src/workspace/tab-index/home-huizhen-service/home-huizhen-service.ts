@@ -4,6 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { openService, SAMPLE_CARDS, serviceCard, type ServiceCard } from './cards';
+import { failedWithToast } from '../../../core/gateway-reply';
 
 export const LIST_PROCEDURE = 'kx_kx_service_hz_get';
 
@@ -16,10 +17,7 @@ export function setup(ctx: WindowContext) {
     config.init();
     ctx.shared.setOrangeBar();
     xVorn.getJSON(config.ipRoot + 'p_dm=' + LIST_PROCEDURE, { uid: config.duid }, (reply: { Type?: string; Message?: unknown; Table?: Record<string, unknown>[] }) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      if (failedWithToast(reply, xVorn)) return;
       vm.cards = (Array.isArray(reply?.Table) ? reply.Table : []).map(serviceCard);
     });
   });

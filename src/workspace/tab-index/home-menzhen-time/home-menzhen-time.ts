@@ -4,7 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField as d } from '../../../core/legacy';
 import type { OutpatientRow } from '../home-menzhen/home-menzhen';
 
 export const SAVE_ACTION = 'DiVuz/DoctorServiceOpt/saveMenzhen';
@@ -35,7 +35,6 @@ export interface Institution {
   type: string;
 }
 
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 const emptyCell = (): Cell => ({ filled: false, mzltid: '', yyrs: 0, czid: '', name: '', jgtype: '' });
 
 /** cell i in reading order: weekday 1 (Monday) .. 7, half-day text */

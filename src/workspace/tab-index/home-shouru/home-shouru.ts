@@ -3,7 +3,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField as d } from '../../../core/legacy';
 import { luhnCheck } from '../../../core/luhn';
 import { entryRows, money, requestIncome, type IncomeSummary, type IncomeType } from './income';
 
@@ -55,8 +55,6 @@ export function setup(ctx: WindowContext) {
   });
   /** this month's reply, handed to the history */
   let summary: IncomeSummary | null = null;
-
-  const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 
   xVorn.getJSON(config.javaRoot + CONFIG_ACTION, {}, (reply: { success?: unknown; incometp?: unknown } | null) => {
     if (reply?.success && Array.isArray(reply.incometp)) vm.types = reply.incometp as IncomeType[];

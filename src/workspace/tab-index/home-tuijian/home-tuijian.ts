@@ -3,7 +3,7 @@
 import { reactive } from '@vue/reactivity';
 import type { ShareService, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { escapeLegacy, unescapeLegacy } from '../../../core/legacy';
+import { escapeLegacy, legacyField as d } from '../../../core/legacy';
 import { settings } from '../../../settings';
 import { imgUrlOf, maskMobile, olderInviteLink, qrPicture, reviewText, type LinkValues, type QrPicture } from '../../pages/invite';
 
@@ -118,7 +118,6 @@ export function setup(ctx: WindowContext) {
     if (sheet && vm.code) shareWX(SCENES[target], sheet.regfrom);
   }
 
-  const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
   const rowText = (r: Record<string, unknown>) => ({
     mobile: maskMobile(d(r.mobile)),
     name: d(r.name),

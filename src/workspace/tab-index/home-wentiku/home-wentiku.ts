@@ -4,7 +4,8 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField as d } from '../../../core/legacy';
+import { failedWithToast } from '../../../core/gateway-reply';
 
 export const PATIENT_PICTURE = '../img/patient.png';
 export const DOCTOR_LISTS = 'kx_freeservice_list_testv2.3';
@@ -43,7 +44,6 @@ export interface QuestionView {
   content: string;
 }
 
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** the list code of the pushed questions */
@@ -118,10 +118,7 @@ export function setup(ctx: WindowContext) {
 
   function request(code: number) {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + procedure, { status: code, uid: config.duid }, (reply: { Type?: string; Message?: unknown; Table?: FreeQuestion[] }) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      if (failedWithToast(reply, xVorn)) return;
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       const root = config.upimgurl ?? '';
       if (code === pushedCode(role)) vm.first = rows.map((r) => questionView(r, 1, root));

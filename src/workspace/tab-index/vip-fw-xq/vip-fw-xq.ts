@@ -3,6 +3,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
+import { SHARE_ENTRIES } from '../share-sheet';
 
 export const VIP_DETAIL = {
   title: '名医门诊加号',
@@ -12,7 +13,6 @@ export const VIP_DETAIL = {
   hospitals: ['广州康华医院', '杭州仁和医院', '成都锦城医院'],
   notes: ['预约成功后不支持更换专家', '就诊前24小时可免费取消', '挂号费与检查费由患者自理'],
 };
-export const SHARE_ENTRIES = ['微信', '朋友圈', 'QQ', '微博'];
 
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);

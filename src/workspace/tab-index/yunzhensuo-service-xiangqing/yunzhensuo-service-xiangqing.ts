@@ -4,12 +4,13 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
-import { unescapeLegacy } from '../../../core/legacy';
+import { legacyField as d } from '../../../core/legacy';
 import { imageLoadOnError } from '../../../core/components/mixins';
+import { SHARE_ENTRIES } from '../share-sheet';
+import { failedWithToast } from '../../../core/gateway-reply';
 
 export const DETAIL_PROCEDURE = 'kx_kx_service_hz_detail';
 export const CLINIC_PROCEDURE = 'kx_clinic_info_get';
-export const SHARE_ENTRIES = ['微信', '朋友圈', 'QQ', '微博'];
 /** what every doctor card shows until the detail carries these facts */
 export const SAMPLE_LABELS = { title: '主任医师', level: '三甲', department: '心血管内科', hospital: '广州康华医院' };
 
@@ -23,7 +24,6 @@ export interface DoctorCard {
   mzjg: string;
 }
 
-const d = (v: unknown) => unescapeLegacy(v == null ? '' : String(v));
 const plain = (v: unknown) => (v == null ? '' : String(v));
 
 export function doctorCard(r: Record<string, unknown>): DoctorCard {
@@ -79,10 +79,7 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + DETAIL_PROCEDURE, { hzid: serviceId }, (reply: ClinicReply & { Table2?: Record<string, unknown>[] }) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      if (failedWithToast(reply, xVorn)) return;
       const head = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
       if (head) {
         vm.title = d(head.title);
@@ -103,10 +100,7 @@ export function setup(ctx: WindowContext) {
   // the services that lead here are the signed-in doctor's own: so is the clinic
   function viewClinic() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + CLINIC_PROCEDURE, { uid: config.duid }, (reply: ClinicReply) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      if (failedWithToast(reply, xVorn)) return;
       const target = clinicTarget(reply);
       if (target) ctx.shared.openWindow(target.id, target.url, target.extras);
     });
