@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendQuery, encodeParam, maskToken, methodGetUrl } from './query';
+import { appendQuery, encodeParam, formBody, maskToken, methodGetUrl } from './query';
 import { createMemoryRuntime, scriptedHttp, settle } from '../../platform/memory';
 import { createShared } from '../shared';
 import { HttpError, type HttpRequest, type HttpResponse, type WindowContext } from '../../platform/runtime';
@@ -24,6 +24,10 @@ describe('address helpers', () => {
   it('methodGetUrl never encodes', () => {
     expect(methodGetUrl({ a: 'x y&', t: null }, 'http://h/r')).toBe('http://h/r?a=x y&&t=null');
     expect(methodGetUrl({ a: 1 }, 'http://h/r?p=1')).toBe('http://h/r?p=1&a=1');
+  });
+
+  it('form-encodes nested lists and records under name[index][key]', () => {
+    expect(decodeURIComponent(formBody({ a: 1, zzjb: [{ disease: '高', did: 2 }], n: null }))).toBe('a=1&zzjb[0][disease]=高&zzjb[0][did]=2&n=');
   });
 
   it('masks the token in logged addresses', () => {

@@ -29,9 +29,22 @@ export function methodGetUrl(params: Record<string, unknown>, address: string): 
   return address + (address.includes('?') ? '&' : '?') + pairs.join('&');
 }
 
+/**
+ * The fields of a form in order; a nested list or record goes out under name[index] or
+ * name[key], as form encodings of nested data do, never as "[object Object]".
+ */
+export function formFields(data: Record<string, unknown> | null | undefined): [string, string][] {
+  const out: [string, string][] = [];
+  const add = (name: string, v: unknown) => {
+    if (v !== null && typeof v === 'object' && !(v instanceof Date)) {
+      for (const [k, inner] of Object.entries(v)) add(`${name}[${k}]`, inner);
+    } else out.push([name, v == null ? '' : String(v)]);
+  };
+  for (const [n, v] of Object.entries(data ?? {})) add(n, v);
+  return out;
+}
+
 /** A form body, application/x-www-form-urlencoded. */
 export function formBody(data: Record<string, unknown> | null | undefined): string {
-  const body = new URLSearchParams();
-  for (const [n, v] of Object.entries(data ?? {})) body.append(n, v == null ? '' : String(v));
-  return body.toString();
+  return new URLSearchParams(formFields(data)).toString();
 }

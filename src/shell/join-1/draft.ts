@@ -2,6 +2,7 @@
 // itself; every step reads it at load and writes it back before moving on. `{duid}haschange`
 // marks an application the back end already holds (under review or rejected).
 import type { DiseaseChoice } from '../../workspace/tab-index/zhuzhi-jibing/catalogue';
+import { formFields } from '../../core/xvorn/query';
 
 export interface ApplicationDraft {
   uid: string;
@@ -67,14 +68,7 @@ export const haschangeKey = (duid: string | null | undefined) => text(duid) + HA
  * and zzjb[i][did], the form encoding of nested lists.
  */
 export function submissionForm(draft: ApplicationDraft): Record<string, string> {
-  const form: Record<string, string> = {};
-  for (const [name, value] of Object.entries(draft)) {
-    if (name === 'zzjb') continue;
-    if (value !== undefined) form[name] = text(value);
-  }
-  draft.zzjb.forEach((c, i) => {
-    form[`zzjb[${i}][disease]`] = text(c.disease);
-    form[`zzjb[${i}][did]`] = text(c.did);
-  });
-  return form;
+  const fields = Object.fromEntries(Object.entries(draft).filter(([, v]) => v !== undefined));
+  fields.zzjb = draft.zzjb.map((c) => ({ disease: text(c.disease), did: text(c.did) }));
+  return Object.fromEntries(formFields(fields));
 }
