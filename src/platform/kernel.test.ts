@@ -140,3 +140,46 @@ describe('windows and events', () => {
     expect((web as any).resolved.kind).toBe('outside');
   });
 });
+
+describe('a window owns what it started', () => {
+  // a page whose code arrives only when the test says so
+  const slow = () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((r) => (arrive = r));
+    return { entry: { script: async () => (await arrived, { setup: recorder }) }, arrive };
+  };
+
+  it('gives the back key to a window still loading: it closes and never appears, the one below untouched', async () => {
+    const page = slow();
+    const rt = createMemoryRuntime({ pages: { ...pages, 'tab-index/slow': page.entry }, shared: createShared });
+    await rt.boot('home');
+    rt.kernel.open({ id: 'child', url: 'tab-index/child' });
+    await rt.opened('child');
+    let childBacks = 0;
+    rt.state('child').ctx.app.onBack(() => void childBacks++);
+    rt.state('child').ctx.windows.open({ id: 'slow', url: 'slow' });
+    rt.back();
+    page.arrive();
+    await settle();
+    await settle();
+    expect([rt.ids(), childBacks, rt.quits]).toEqual([['home', 'child'], 0, 0]);
+  });
+
+  it('drops the answers of its dialogs and pickers, and closes those that wait for one, when it closes', async () => {
+    const rt = await boot();
+    rt.kernel.open({ id: 'child', url: 'tab-index/child' });
+    await rt.opened('child');
+    const ctx: WindowContext = rt.state('child').ctx;
+    const answers: string[] = [];
+    ctx.ui.confirm('go?', () => answers.push('confirm'), '', ['是', '否']);
+    ctx.ui.pickDate(() => answers.push('date'));
+    ctx.ui.actionSheet({ buttons: [{ title: 'a' }] }, () => answers.push('sheet'));
+    ctx.ui.alert('just so you know');
+    ctx.ui.showWaiting('载入中..');
+    rt.win('child')!.close();
+    expect(rt.ui.open().map((d) => d.message)).toEqual(['just so you know']);
+    expect(rt.ui.waiting.open).toBe(false);
+    expect(rt.ui.dialogs.filter((d) => d.dismissed).map((d) => d.kind)).toEqual(['confirm', 'pickDate', 'actionSheet']);
+    expect(answers).toEqual([]);
+  });
+});

@@ -5,9 +5,11 @@ import type {
   App,
   AudioService,
   Device,
+  DialogHandle,
   Downloader,
   Dialogs,
   Http,
+  HttpCall,
   Json,
   LocalFiles,
   Logger,
@@ -101,7 +103,12 @@ export class WindowRecord implements WindowHandle {
   readonly timerHandles = new Set<number>();
   readonly backHandlers: (() => boolean | void)[] = [];
   readonly readyHooks: (() => void)[] = [];
+  /** requests, dialogs and indicators the window started that are still open */
+  readonly calls = new Set<HttpCall>();
+  owned: DialogHandle[] = [];
   mounted = false;
+  /** asked to show but its page is still loading: the back key is for it already */
+  opening = false;
   /** events that arrived before the screen script ran */
   pending: (() => void)[] | null = [];
   visible = false;
@@ -215,6 +222,7 @@ export class Kernel implements Windows {
     const win = new WindowRecord(this, options.id, resolved, extras, opener, options.titleBar, parent, parent ? options.position : undefined);
     win.ctx = this.makeContext(win);
     win.page_ = this.host.createPage(win);
+    win.opening = options.show !== false;
     this.stack.push(win);
     void this.load(win, options.show !== false);
     return win;
@@ -253,6 +261,7 @@ export class Kernel implements Windows {
     if (!win.open) return;
     this.host.mount(win, view, win.state);
     win.mounted = true;
+    win.opening = false;
     for (const hook of win.readyHooks.splice(0)) this.guard(win, hook);
     if (show && win.open) this.showWindow(win);
     // a preloaded window shown while its page loaded appears now
@@ -300,7 +309,7 @@ export class Kernel implements Windows {
   top(): WindowHandle | null {
     // a sub-window is part of its parent: never the top of the stack
     const own = this.stack.filter((w) => !w.parentWin);
-    for (let i = own.length - 1; i >= 0; i--) if (own[i].visible) return own[i];
+    for (let i = own.length - 1; i >= 0; i--) if (own[i].visible || own[i].opening) return own[i];
     return own[own.length - 1] ?? null;
   }
 
@@ -355,6 +364,7 @@ export class Kernel implements Windows {
     if (!win.open) return;
     const was = win.visible;
     win.visible = false;
+    win.opening = false;
     if (win.mounted) this.host.setVisible(win, false);
     if (was) this.fire(win, 'hide', {});
   }
@@ -371,6 +381,10 @@ export class Kernel implements Windows {
     win.timerHandles.clear();
     win.listeners.clear();
     win.offers.clear();
+    // what the window was waiting for ends with it: its replies never arrive, its dialogs go
+    for (const call of win.calls) call.abort();
+    win.calls.clear();
+    for (const h of win.owned.splice(0)) if (h.isOpen()) h.close();
     for (const hook of win.closeHooks.splice(0)) this.guard(win, hook);
     for (const child of this.stack.filter((w) => w.parentWin === win)) this.closeWindow(child);
     this.host.destroy(win);
@@ -379,7 +393,7 @@ export class Kernel implements Windows {
 
   // --- app-wide notices -----------------------------------------------------------------
 
-  /** the back key: an open dialog first, then the top window's own handlers, else it closes */
+  /** the back key: an open dialog first, then the top window's own handlers, else it closes (a window still loading closes and never appears) */
   back(): void {
     if (this.host.backConsumedByDialog()) return;
     const top = this.top() as WindowRecord | null;
@@ -477,6 +491,46 @@ export class Kernel implements Windows {
       onForeground: (h) => track(kernel.appHandlers.foreground, h),
       onBackground: (h) => track(kernel.appHandlers.background, h),
     };
+    // answers, replies and results reach the window only while it is open
+    const alive = <A extends unknown[]>(fn: ((...a: A) => void) | undefined): ((...a: A) => void) | undefined =>
+      fn && ((...a: A) => {
+        if (win.open) kernel.guard(win, () => fn(...a));
+      });
+    const whileOpen = <T>(p: Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => p.then((v) => win.open && resolve(v), (e) => win.open && reject(e)));
+    /** a dialog that waits for an answer belongs to the window; a bare notice outlives it, as a native alert does */
+    const own = <H extends DialogHandle>(h: H, answered: boolean): H => {
+      if (answered) {
+        win.owned = win.owned.filter((o) => o.isOpen());
+        win.owned.push(h);
+      }
+      return h;
+    };
+    const ui: Dialogs = {
+      toast: (m) => host.ui.toast(m),
+      alert: (m, done, title, button) => own(host.ui.alert(m, alive(done), title, button), done !== undefined),
+      confirm: (m, done, title, buttons) => own(host.ui.confirm(m, alive(done), title, buttons), true),
+      prompt: (m, done, title, tip, buttons) => own(host.ui.prompt(m, alive(done), title, tip, buttons), true),
+      showWaiting: (title, options = {}) => own(host.ui.showWaiting(title, { ...options, onBack: alive(options.onBack) }), true),
+      closeWaiting: () => host.ui.closeWaiting(),
+      actionSheet: (sheet, done) => own(host.ui.actionSheet(sheet, alive(done)!), true),
+      pickDate: (done, cancel, o) => own(host.ui.pickDate(alive(done)!, alive(cancel), o), true),
+      pickTime: (done, cancel, o) => own(host.ui.pickTime(alive(done)!, alive(cancel), o), true),
+      pickMonth: (done, cancel, o) => own(host.ui.pickMonth(alive(done)!, alive(cancel), o), true),
+    };
+    const http: Http = {
+      request(req) {
+        const call = host.http.request(req);
+        win.calls.add(call);
+        const settled = () => win.calls.delete(call);
+        call.response.then(settled, settled);
+        return { response: whileOpen(call.response), abort: () => call.abort() };
+      },
+    };
+    const transfer: Transfer = {
+      upload: (req, progress) => whileOpen(host.transfer.upload(req, alive(progress))),
+      download: (req, progress) => whileOpen(host.transfer.download(req, alive(progress))),
+    };
     let shared: Shared | null = null;
     let audio: AudioService | null = null;
     let preview: PicturePreview | null = null;
@@ -493,11 +547,11 @@ export class Kernel implements Windows {
         win.offers.set(name, fn);
       },
       storage: host.storage,
-      ui: host.ui,
+      ui,
       device,
       app,
       timers,
-      http: host.http,
+      http,
       log: host.log,
       get page() {
         return win.page_;
@@ -519,7 +573,7 @@ export class Kernel implements Windows {
       oauth: host.oauth,
       media: host.media(win),
       files: host.files,
-      transfer: host.transfer,
+      transfer,
       payment: host.payment,
       stats: host.stats,
       share: host.share,

@@ -110,9 +110,17 @@ export interface PromptAnswer {
 }
 
 export interface WaitingOptions {
-  /** grey "#8d8c8c" untitled indicator that the back key closes */
+  /** the grey "#8d8c8c" untitled indicator (the back key closes every indicator) */
   back?: 'close' | 'none';
   background?: string;
+  /** runs when the back key closes the indicator: the wait it stood for is given up */
+  onBack?: () => void;
+}
+
+/** an open modal dialog or picker; close() takes it away without an answer */
+export interface DialogHandle {
+  close(): void;
+  isOpen(): boolean;
 }
 
 export interface WaitingHandle {
@@ -136,19 +144,19 @@ export interface DateOptions {
 
 export interface Dialogs {
   toast(message: string): void;
-  alert(message: string, done?: () => void, title?: string, button?: string): void;
-  confirm(message: string, done: ((a: ButtonAnswer) => void) | undefined, title: string, buttons: string[]): void;
-  prompt(message: string, done: ((a: PromptAnswer) => void) | undefined, title?: string, tip?: string, buttons?: string[]): void;
+  alert(message: string, done?: () => void, title?: string, button?: string): DialogHandle;
+  confirm(message: string, done: ((a: ButtonAnswer) => void) | undefined, title: string, buttons: string[]): DialogHandle;
+  prompt(message: string, done: ((a: PromptAnswer) => void) | undefined, title?: string, tip?: string, buttons?: string[]): DialogHandle;
   /** the one modal waiting indicator; a second call replaces the first */
   showWaiting(title?: string, options?: WaitingOptions): WaitingHandle;
   closeWaiting(): void;
   /** index 0 = cancel, 1.. = buttons in order, as the native sheet answers */
-  actionSheet(sheet: ActionSheet, done: (a: ButtonAnswer) => void): void;
-  pickDate(done: (date: Date) => void, cancel?: () => void, options?: DateOptions): void;
+  actionSheet(sheet: ActionSheet, done: (a: ButtonAnswer) => void): DialogHandle;
+  pickDate(done: (date: Date) => void, cancel?: () => void, options?: DateOptions): DialogHandle;
   /** answers "HH:mm" */
-  pickTime(done: (hhmm: string) => void, cancel?: () => void, options?: { title?: string; time?: string }): void;
+  pickTime(done: (hhmm: string) => void, cancel?: () => void, options?: { title?: string; time?: string }): DialogHandle;
   /** answers "YYYY-MM" */
-  pickMonth(done: (yyyymm: string) => void, cancel?: () => void, options?: { title?: string; value?: string }): void;
+  pickMonth(done: (yyyymm: string) => void, cancel?: () => void, options?: { title?: string; value?: string }): DialogHandle;
 }
 
 /** 0 unknown, 1 none, 2 wired, 3 wifi, 4 2G, 5 3G, 6 4G */

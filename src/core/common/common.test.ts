@@ -67,6 +67,19 @@ describe('fetch', () => {
     expect(errors).toHaveLength(2);
   });
 
+  it('gives up after 30000 ms through error, silently, and drops the late reply', async () => {
+    let release!: (r: HttpResponse) => void;
+    const { rt, common } = await harness(() => new Promise((r) => (release = r)));
+    const seen: unknown[] = [];
+    common.fetch({ url: 'http://h/r', success: (d) => seen.push(d), error: () => seen.push('error') });
+    await rt.clock.advance(29999);
+    expect(seen).toEqual([]);
+    await rt.clock.advance(1);
+    release(json({ code: 200, msg: 'success', data: 1 }));
+    await settle();
+    expect([seen, rt.ui.toasts]).toEqual([['error'], []]);
+  });
+
   it('GET puts params in the query, POST in a form or JSON body', async () => {
     const { http, common } = await harness();
     common.fetch({ url: 'http://h/r', params: { doctorId: 'd 1', roleId: 2 } });

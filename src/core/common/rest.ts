@@ -1,8 +1,9 @@
 // The resource frame of the newer screens: AuthInfo appended unencoded, the RestReply rule,
-// and no waiting indicator, time-out, toast or sign-out rule of its own.
+// and no waiting indicator, toast or sign-out rule of its own; its wait is bounded as the posts' is.
 import type { HttpRequest, WindowContext } from '../../platform/runtime';
 import { settings } from '../../settings';
 import { formBody, methodGetUrl } from '../xvorn/query';
+import { FrameTimeout, POST_TIMEOUT_MS } from '../xvorn/frames';
 
 export interface AuthInfo {
   key: string | null;
@@ -80,8 +81,23 @@ export function restFetch(ctx: WindowContext, o: FetchOptions): void {
   } catch (e) {
     return fail(e);
   }
-  ctx.http.request(req).response.then(
+  // a bounded wait, as every frame has; the late reply is dropped
+  const call = ctx.http.request(req);
+  let done = false;
+  const end = (): boolean => {
+    if (done) return false;
+    done = true;
+    ctx.timers.clearTimeout(timer);
+    return true;
+  };
+  const timer = ctx.timers.setTimeout(() => {
+    if (!end()) return;
+    call.abort();
+    fail(new FrameTimeout());
+  }, POST_TIMEOUT_MS);
+  call.response.then(
     (res) => {
+      if (!end()) return;
       let reply: any;
       try {
         if (res.status < 200 || res.status >= 300) throw new Error('status ' + res.status);
@@ -95,7 +111,7 @@ export function restFetch(ctx: WindowContext, o: FetchOptions): void {
       }
       // any other reply is dropped without a message
     },
-    (e) => fail(e),
+    (e) => end() && fail(e),
   );
 }
 

@@ -144,9 +144,10 @@ describe('POST', () => {
 
   it.each([
     ['an aborted connection', () => { throw new HttpError('abort', 'x'); }, '网络连接不可用，请稍后再试'],
-    ['an error status', () => ({ status: 502, text: '' }), ''],
-    ['a reply that is not JSON', () => ok('<html>'), ''],
-    ['an empty reply', () => ok(''), ''],
+    ['an error status', () => ({ status: 502, text: '' }), '暂时无法连接，请检查您的网络'],
+    ['a reply that is not JSON', () => ok('<html>'), '暂时无法连接，请检查您的网络'],
+    ['an empty reply', () => ok(''), '暂时无法连接，请检查您的网络'],
+    ['a failed connection', () => { throw new HttpError('network', 'down'); }, '暂时无法连接，请检查您的网络'],
   ])('toasts %s', async (_n, answer, toast) => {
     const { rt, x } = await harness(answer as Answer);
     let ran = false;
@@ -159,17 +160,13 @@ describe('POST', () => {
 });
 
 describe('postEx', () => {
-  it('leaves the grey indicator after a failure until the back key closes it', async () => {
+  it('closes the grey indicator after a failure, saying nothing', async () => {
     const { rt, x } = await harness(() => { throw new HttpError('network', 'down'); });
     let ran = false;
     x.postEx('http://h/im/addmessage', { a: 1 }, () => (ran = true));
-    await settle();
-    expect(ran).toBe(false);
     expect(rt.ui.waiting).toMatchObject({ open: true, title: undefined, options: { back: 'close', background: '#8d8c8c' } });
-    expect(rt.ui.toasts).toEqual([]);
-    rt.back();
-    expect(rt.ui.waiting.open).toBe(false);
-    expect(rt.win('shell')).not.toBeNull();
+    await settle();
+    expect([ran, rt.ui.waiting.open, rt.ui.toasts]).toEqual([false, false, []]);
   });
 
   it.each([
@@ -192,5 +189,75 @@ describe('postEx', () => {
     await settle();
     expect(reply).toEqual({ msgcount: 1 });
     expect(rt.ui.waiting.open).toBe(false);
+  });
+});
+
+describe('every frame ends', () => {
+  type Call = (x: any, handler: (r: unknown) => void, fail: (e: unknown) => void) => void;
+  const frames: [string, Call][] = [
+    ['getJSON', (x, h, f) => x.getJSON('http://h/a?p_dm=kx_x', {}, h, f)],
+    ['POST', (x, h, f) => x.POST('http://h/DiVuz/a/b', {}, h, f)],
+    ['postEx', (x, h, f) => x.postEx('http://h/im/addmessage', {}, h, f)],
+  ];
+  const hanging = () => {
+    let release!: (r: HttpResponse) => void;
+    const answer: Answer = () => new Promise((r) => (release = r));
+    return { answer, release: () => release(ok('{"success":true}')) };
+  };
+
+  it.each(frames)('%s gives up after 30000 ms with the time-out toast and drops the late reply', async (_n, call) => {
+    const hang = hanging();
+    const { rt, x } = await harness(hang.answer);
+    const seen: string[] = [];
+    call(x, () => seen.push('reply'), () => seen.push('fail'));
+    await rt.clock.advance(29999);
+    expect([rt.ui.waiting.open, seen]).toEqual([true, []]);
+    await rt.clock.advance(1);
+    expect([rt.ui.waiting.open, seen, rt.ui.toasts]).toEqual([false, ['fail'], ['连接超时，请检查您的网络']]);
+    hang.release();
+    await settle();
+    expect(seen).toEqual(['fail']);
+  });
+
+  it.each(frames)('%s is given up by the back key on its indicator, the window staying', async (_n, call) => {
+    const hang = hanging();
+    const { rt, x } = await harness(hang.answer);
+    const seen: string[] = [];
+    call(x, () => seen.push('reply'), () => seen.push('fail'));
+    await settle();
+    rt.back();
+    expect([rt.ui.waiting.open, seen, rt.win('shell')?.isOpen()]).toEqual([false, ['fail'], true]);
+    hang.release();
+    await rt.clock.advance(60000);
+    expect([seen, rt.ui.toasts]).toEqual([['fail'], []]);
+  });
+
+  it.each(frames)('%s of a window that closed runs nothing and leaves no indicator', async (_n, call) => {
+    const hang = hanging();
+    const { rt } = await harness(hang.answer);
+    rt.kernel.open({ id: 'child', url: 'shell' });
+    const child = await rt.opened('child');
+    const seen: string[] = [];
+    call(rt.state('child').ctx.shared.xVorn, () => seen.push('reply'), () => seen.push('fail'));
+    await settle();
+    child.close();
+    expect(rt.ui.waiting.open).toBe(false);
+    hang.release();
+    await rt.clock.advance(60000);
+    expect([seen, rt.ui.toasts]).toEqual([[], []]);
+  });
+
+  it('getJSON takes a failure callback right after the handler, the flags after it', async () => {
+    const answers: Answer[] = [() => ({ status: 500, text: '' }), () => ok('not json'), () => ok('{"Table":[]}')];
+    const { rt, x } = await harness((req) => answers.shift()!(req));
+    const seen: unknown[] = [];
+    x.getJSON('http://h/a?p_dm=1', {}, () => seen.push('reply'), () => seen.push('fail 1'), false);
+    x.getJSON('http://h/a?p_dm=2', {}, () => seen.push('reply'), () => seen.push('fail 2'), false);
+    x.getJSON('http://h/a?p_dm=3', {}, (r: unknown) => seen.push(r), () => seen.push('fail 3'), false, false);
+    expect(rt.ui.waiting.open).toBe(false);
+    await settle();
+    expect(seen).toEqual(['fail 1', 'fail 2', '{"Table":[]}']);
+    // a status failure has its toast, a reply that is not JSON none
+    expect(rt.ui.toasts).toEqual(['暂时无法连接，请检查您的网络']);
   });
 });

@@ -1,6 +1,6 @@
 // The request frames: the gateway GET, the controller form post, and the plain post of the
 // message copy. Each reads the token from storage anew, so a refreshed token is used at once.
-import { HttpError, type WindowContext } from '../../platform/runtime';
+import { HttpError, type HttpResponse, type WindowContext } from '../../platform/runtime';
 import { settings } from '../../settings';
 import type { Config } from '../config';
 import { appendQuery, encodeParam, formBody, maskToken } from './query';
@@ -10,6 +10,8 @@ export const GATEWAY_FAILED = '暂时无法连接，请检查您的网络';
 export const POST_TIMEOUT = '连接超时，请检查您的网络';
 export const POST_ABORTED = '网络连接不可用，请稍后再试';
 export const POST_TIMEOUT_MS = 30000;
+/** the untitled grey indicator of postEx */
+const GREY = Symbol('grey');
 
 export type Params = Record<string, unknown>;
 export type Handler = (reply: any) => void;
@@ -24,12 +26,43 @@ export interface Frames {
 export interface FrameDeps {
   ctx: WindowContext;
   config: Config;
-  showWaiting(title?: string): unknown;
+  /** the modal indicator, titled or grey; onBack runs when the back key closes it */
+  showWaiting(title: string | undefined, onBack: () => void): unknown;
   hideWaiting(): void;
   toast(message: string): void;
 }
 
 const isFn = (v: unknown): v is Handler => typeof v === 'function';
+
+/** no reply within the frame's wait */
+export class FrameTimeout extends Error {
+  constructor() {
+    super('timed out');
+  }
+}
+
+/** the request was given up: the doctor closed its indicator with the back key */
+export class FrameAbandoned extends Error {
+  constructor() {
+    super('abandoned');
+  }
+}
+
+/** the toast of a post that got no usable reply; a failure without words of its own gets the gateway's */
+function postFailure(e: unknown): string {
+  if (e instanceof FrameTimeout) return POST_TIMEOUT;
+  if (e instanceof HttpError && e.kind === 'abort') return POST_ABORTED;
+  return GATEWAY_FAILED;
+}
+
+interface Ending {
+  /** a response arrived in time (any status) */
+  reply(res: HttpResponse): void;
+  /** no response: a failed connection or the time-out */
+  fail(e: unknown): void;
+  /** the doctor gave the wait up */
+  abandoned(e: unknown): void;
+}
 
 /** Parses a gateway reply; one wrapped in parentheses loses its first and last character. */
 export function parseGatewayReply(text: string): unknown {
@@ -43,7 +76,6 @@ export function isForcedSignOut(reply: any): boolean {
 
 export function createFrames(deps: FrameDeps): Frames {
   const { ctx, config } = deps;
-  let postExSlot: { close(): void; isOpen(): boolean } | null = null;
 
   const commonParams = (): Params => ({
     key: ctx.storage.getItem('key'),
@@ -79,6 +111,45 @@ export function createFrames(deps: FrameDeps): Frames {
     return { address, params: a ?? null, form: (b as Params) ?? null, handler: isFn(c) ? c : null, fail: isFn(d) ? d : null };
   };
 
+  /**
+   * One request of a frame, ended exactly once: by its response, by a failed connection, by the
+   * wait of POST_TIMEOUT_MS, or by the back key closing its indicator; a response after that is
+   * dropped. The indicator (titled, GREY, or none) closes as the request ends.
+   */
+  const run = (url: string, body: Params | null | undefined, indicator: string | typeof GREY | null, end: Ending): void => {
+    const call = send(url, body);
+    let done = false;
+    const finish = (closeIndicator: boolean): boolean => {
+      if (done) return false;
+      done = true;
+      ctx.timers.clearTimeout(timer);
+      if (indicator !== null && closeIndicator) deps.hideWaiting();
+      return true;
+    };
+    if (indicator !== null) {
+      deps.showWaiting(indicator === GREY ? undefined : indicator, () => {
+        if (!finish(false)) return;
+        call.abort();
+        end.abandoned(new FrameAbandoned());
+      });
+    }
+    const timer = ctx.timers.setTimeout(() => {
+      if (!finish(true)) return;
+      call.abort();
+      end.fail(new FrameTimeout());
+    }, POST_TIMEOUT_MS);
+    call.response.then(
+      (res) => finish(true) && end.reply(res),
+      (e) => finish(true) && end.fail(e),
+    );
+  };
+
+  /** a request that reached no handler: the frame's toast (when it has one), then the caller's failure callback */
+  const failed = (fail: Handler | null, e: unknown, toast: string | null) => {
+    if (toast !== null) deps.toast(toast);
+    guardHandler(fail, e);
+  };
+
   const guardHandler = (handler: Handler | null, reply: unknown) => {
     if (!handler) return;
     try {
@@ -94,74 +165,57 @@ export function createFrames(deps: FrameDeps): Frames {
       const address = String(args[0]);
       let params: Params | null = null;
       let handler: Handler | null = null;
+      let fail: Handler | null = null;
       let waiting = true;
       let json = true;
-      if (isFn(args[1])) handler = args[1];
-      else {
+      if (isFn(args[1])) {
+        handler = args[1];
+        fail = isFn(args[2]) ? args[2] : null;
+      } else {
         params = (args[1] as Params) ?? null;
         handler = isFn(args[2]) ? args[2] : null;
-        if (args.length >= 4) waiting = args[3] === true;
-        if (args.length >= 5 && args[4] === false) json = false;
+        // a function right after the handler is the failure callback; the flags follow it
+        let flags = 3;
+        if (isFn(args[3])) {
+          fail = args[3];
+          flags = 4;
+        }
+        if (args.length > flags) waiting = args[flags] === true;
+        if (args.length > flags + 1 && args[flags + 1] === false) json = false;
       }
-      if (waiting) deps.showWaiting(LOADING);
       const url = buildAddress(address, params);
       const started = ctx.timers.now();
-      send(url).response.then(
-        (res) => {
-          if (waiting) deps.hideWaiting();
-          if (res.status !== 200) return deps.toast(GATEWAY_FAILED);
+      run(url, undefined, waiting ? LOADING : null, {
+        reply(res) {
+          if (res.status !== 200) return failed(fail, new Error('status ' + res.status), GATEWAY_FAILED);
           diagnostic(started, url);
           if (!json) return guardHandler(handler, res.text);
           let reply: unknown;
           try {
             reply = parseGatewayReply(res.text);
-          } catch {
-            return; // a reply that is not JSON is dropped without a message
+          } catch (e) {
+            return failed(fail, e, null); // a reply that is not JSON is dropped without a message
           }
           guardHandler(handler, reply);
         },
-        () => {
-          if (waiting) deps.hideWaiting();
-          deps.toast(GATEWAY_FAILED);
-        },
-      );
+        fail: (e) => failed(fail, e, e instanceof FrameTimeout ? POST_TIMEOUT : GATEWAY_FAILED),
+        abandoned: (e) => failed(fail, e, null),
+      });
     },
 
     POST(...args: unknown[]) {
-      deps.showWaiting(LOADING);
       const { address, params, form, handler, fail } = postArgs(args);
       const url = buildAddress(address, params);
       const started = ctx.timers.now();
-      const call = send(url, form);
-      let done = false;
-      const finish = (): boolean => {
-        if (done) return false;
-        done = true;
-        ctx.timers.clearTimeout(timer);
-        deps.hideWaiting();
-        return true;
-      };
-      const timer = ctx.timers.setTimeout(() => {
-        if (!finish()) return;
-        call.abort();
-        deps.toast(POST_TIMEOUT);
-        guardHandler(fail, new HttpError('network', 'timed out'));
-      }, POST_TIMEOUT_MS);
-      call.response.then(
-        (res) => {
-          if (done) return;
+      run(url, form, LOADING, {
+        reply(res) {
           let reply: any;
           try {
             if (res.status !== 200) throw new Error('status ' + res.status);
             reply = JSON.parse(res.text);
           } catch (e) {
-            if (finish()) {
-              deps.toast('');
-              guardHandler(fail, e);
-            }
-            return;
+            return failed(fail, e, GATEWAY_FAILED);
           }
-          finish();
           diagnostic(started, url);
           if (isForcedSignOut(reply)) {
             const shell = ctx.windows.byId('index');
@@ -170,60 +224,46 @@ export function createFrames(deps: FrameDeps): Frames {
           }
           guardHandler(handler, reply);
         },
-        (e) => {
-          if (!finish()) return;
-          deps.toast(e instanceof HttpError && e.kind === 'abort' ? POST_ABORTED : '');
-          guardHandler(fail, e);
-        },
-      );
+        fail: (e) => failed(fail, e, postFailure(e)),
+        abandoned: (e) => failed(fail, e, null),
+      });
     },
 
     postEx(...args: unknown[]) {
-      const slot = ctx.ui.showWaiting(undefined, { back: 'close', background: '#8d8c8c' });
-      postExSlot = slot;
       const { address, params, form, handler, fail } = postArgs(args);
       const url = buildAddress(address, params);
       ctx.log.log(maskToken(url));
-      // without a failure callback a failure leaves the indicator to the back key; a caller
-      // that handles failures gets its indicator closed
-      const failed = (why: unknown) => {
-        if (!fail) return;
-        if (slot.isOpen()) slot.close();
-        guardHandler(fail, why);
-      };
-      send(url, form).response.then(
-        (res) => {
+      run(url, form, GREY, {
+        reply(res) {
           let reply: unknown;
           try {
-            if (res.status !== 200) return failed(new Error('status ' + res.status));
+            if (res.status !== 200) throw new Error('status ' + res.status);
             reply = JSON.parse(res.text);
           } catch (e) {
-            return failed(e);
+            return failed(fail, e, null);
           }
-          if (postExSlot?.isOpen()) postExSlot.close();
           guardHandler(handler, reply);
         },
-        (e) => failed(e),
-      );
+        // the copy's post says nothing of a failure but its time-out; its indicator always closes
+        fail: (e) => failed(fail, e, e instanceof FrameTimeout ? POST_TIMEOUT : null),
+        abandoned: (e) => failed(fail, e, null),
+      });
     },
 
     ajax(address, params, handler, fail, waiting) {
-      if (waiting) deps.showWaiting(LOADING);
-      send(appendQuery(address, encodeParam(params))).response.then(
-        (res) => {
-          if (waiting) deps.hideWaiting();
+      const failed = (e: unknown) => fail?.(e);
+      run(appendQuery(address, encodeParam(params)), undefined, waiting ? LOADING : null, {
+        reply(res) {
           try {
             if (res.status !== 200) throw new Error('status ' + res.status);
             guardHandler(handler, JSON.parse(res.text));
           } catch (e) {
-            fail?.(e);
+            failed(e);
           }
         },
-        (e) => {
-          if (waiting) deps.hideWaiting();
-          fail?.(e);
-        },
-      );
+        fail: failed,
+        abandoned: failed,
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 // The platform wrapper `xVorn`: one object per window through which the older screens reach
 // the runtime's native services and the back end.
-import type { WindowContext } from '../../platform/runtime';
+import type { WaitingOptions, WindowContext } from '../../platform/runtime';
 import type { Config } from '../config';
 import { createDialogs } from './dialogs';
 import { createFrames, LOADING, type Frames } from './frames';
@@ -36,6 +36,11 @@ export const MEMBER_ORDER = [
   'payment', 'upload', 'downLoad', 'install', 'eventTrig',
 ] as const;
 
+/** a titled indicator, or the untitled one on grey */
+function waitingOptions(title: string | undefined, onBack?: () => void): WaitingOptions {
+  return title ? { onBack } : { back: 'close', background: '#8d8c8c', onBack };
+}
+
 /** Runs the wrapper script in a window: a second run keeps the first object. */
 export function loadXvCommon(ctx: WindowContext, holder: { xVorn?: XVorn }, config: Config): XVorn {
   if (holder.xVorn) return holder.xVorn;
@@ -43,8 +48,7 @@ export function loadXvCommon(ctx: WindowContext, holder: { xVorn?: XVorn }, conf
   const self = () => x;
   const core = {
     showWaiting(title?: string) {
-      if (title) ctx.ui.showWaiting(title);
-      else ctx.ui.showWaiting(undefined, { back: 'close', background: '#8d8c8c' });
+      ctx.ui.showWaiting(title || undefined, waitingOptions(title));
       return x;
     },
     hideWaiting: () => ctx.ui.closeWaiting(),
@@ -56,7 +60,7 @@ export function loadXvCommon(ctx: WindowContext, holder: { xVorn?: XVorn }, conf
   const all: Record<string, unknown> = {
     ...core,
     ...createServices(ctx, x),
-    ...createFrames({ ctx, config, showWaiting: (t) => x.showWaiting(t), hideWaiting: () => x.hideWaiting(), toast: (m) => x.toast(m) }),
+    ...createFrames({ ctx, config, showWaiting: (t, onBack) => ctx.ui.showWaiting(t, waitingOptions(t, onBack)), hideWaiting: () => x.hideWaiting(), toast: (m) => x.toast(m) }),
     ...createMedia(ctx),
     ...createTransfers(ctx, x),
     ...createOutside(ctx, x),

@@ -4,6 +4,7 @@ import type {
   ActionSheet,
   ButtonAnswer,
   DateOptions,
+  DialogHandle,
   Dialogs,
   PromptAnswer,
   WaitingHandle,
@@ -70,7 +71,7 @@ export class BrowserDialogs implements Dialogs {
   // --- modal dialogs ----------------------------------------------------------------------
 
   /** puts box on screen under a mask; the returned function closes it (once) */
-  private open(kind: string, box: HTMLElement, onCancel: () => void, maskCancels = false): () => boolean {
+  private open(kind: string, box: HTMLElement, onCancel: () => void, maskCancels = false): (() => boolean) & DialogHandle {
     const mask = el('div', 'rt-mask');
     mask.dataset.kind = kind;
     mask.append(box);
@@ -87,10 +88,10 @@ export class BrowserDialogs implements Dialogs {
     if (maskCancels) mask.addEventListener('click', (e) => e.target === mask && modal.cancel());
     this.modals.push(modal);
     this.overlay.insertBefore(mask, this.toastBox);
-    return close;
+    return Object.assign(close, { close: () => void close(), isOpen: () => !closed });
   }
 
-  private dialog(kind: string, title: string | undefined, message: string, labels: string[], onPress: (i: number, box: HTMLElement) => void, onCancel: () => void, extra?: HTMLElement): HTMLElement {
+  private dialog(kind: string, title: string | undefined, message: string, labels: string[], onPress: (i: number, box: HTMLElement) => void, onCancel: () => void, extra?: HTMLElement): { box: HTMLElement; handle: DialogHandle } {
     const box = el('div', 'rt-dialog');
     box.setAttribute('role', 'dialog');
     if (title) box.append(el('div', 'rt-dialog-title', title));
@@ -104,28 +105,29 @@ export class BrowserDialogs implements Dialogs {
       row.append(b);
     });
     box.append(row);
-    return box;
+    return { box, handle: close };
   }
 
-  alert(message: string, done?: () => void, title = '', buttonText = '确定'): void {
-    this.dialog('alert', title, String(message ?? ''), [buttonText || '确定'], () => done?.(), () => done?.());
+  alert(message: string, done?: () => void, title = '', buttonText = '确定'): DialogHandle {
+    return this.dialog('alert', title, String(message ?? ''), [buttonText || '确定'], () => done?.(), () => done?.()).handle;
   }
 
-  confirm(message: string, done: ((a: ButtonAnswer) => void) | undefined, title: string, buttons: string[]): void {
+  confirm(message: string, done: ((a: ButtonAnswer) => void) | undefined, title: string, buttons: string[]): DialogHandle {
     const labels = buttons && buttons.length > 0 ? buttons : ['确定'];
-    this.dialog('confirm', title, String(message ?? ''), labels, (index) => done?.({ index }), () => done?.({ index: -1 }));
+    return this.dialog('confirm', title, String(message ?? ''), labels, (index) => done?.({ index }), () => done?.({ index: -1 })).handle;
   }
 
-  prompt(message: string, done: ((a: PromptAnswer) => void) | undefined, title = '', tip?: string, buttons: string[] = ['确定', '取消']): void {
+  prompt(message: string, done: ((a: PromptAnswer) => void) | undefined, title = '', tip?: string, buttons: string[] = ['确定', '取消']): DialogHandle {
     const input = el('input', 'rt-dialog-input');
     input.type = 'text';
     if (tip) input.placeholder = tip;
     const labels = buttons.length > 0 ? buttons : ['确定'];
-    const box = this.dialog('prompt', title, String(message ?? ''), labels, (index) => done?.({ index, value: input.value }), () => done?.({ index: -1, value: '' }), input);
+    const { box, handle } = this.dialog('prompt', title, String(message ?? ''), labels, (index) => done?.({ index, value: input.value }), () => done?.({ index: -1, value: '' }), input);
     input.addEventListener('keydown', (e) => {
       if (e.key === 'Enter') box.querySelector<HTMLButtonElement>('.rt-dialog-button')?.click();
     });
     input.focus();
+    return handle;
   }
 
   // --- the waiting indicator --------------------------------------------------------------
@@ -166,7 +168,7 @@ export class BrowserDialogs implements Dialogs {
 
   // --- the action sheet -------------------------------------------------------------------
 
-  actionSheet(sheet: ActionSheet, done: (a: ButtonAnswer) => void): void {
+  actionSheet(sheet: ActionSheet, done: (a: ButtonAnswer) => void): DialogHandle {
     const box = el('div', 'rt-sheet');
     const group = el('div', 'rt-sheet-group');
     if (sheet.title) group.append(el('div', 'rt-sheet-title', sheet.title));
@@ -177,12 +179,13 @@ export class BrowserDialogs implements Dialogs {
       group.append(btn);
     });
     box.append(group, button('rt-sheet-cancel', sheet.cancel || '取消', () => close() && done({ index: 0 })));
+    return close;
   }
 
   // --- pickers ----------------------------------------------------------------------------
 
   /** a bottom panel with cancel / title / confirm and a row of columns */
-  private picker(kind: string, title: string, columns: HTMLSelectElement[], onOk: () => void, onCancel: () => void): void {
+  private picker(kind: string, title: string, columns: HTMLSelectElement[], onOk: () => void, onCancel: () => void): DialogHandle {
     const box = el('div', 'rt-picker');
     box.dataset.kind = kind;
     const head = el('div', 'rt-picker-head');
@@ -195,9 +198,10 @@ export class BrowserDialogs implements Dialogs {
       el('div', 'rt-picker-title', title),
       button('rt-picker-ok', '确定', () => close() && onOk()),
     );
+    return close;
   }
 
-  pickDate(done: (date: Date) => void, cancel?: () => void, options: DateOptions = {}): void {
+  pickDate(done: (date: Date) => void, cancel?: () => void, options: DateOptions = {}): DialogHandle {
     const min = options.minDate ?? new Date(MIN_YEAR, 0, 1);
     const max = options.maxDate ?? new Date(MAX_YEAR, 11, 31);
     const start = clampDate(options.date ?? new Date(), min, max);
@@ -211,38 +215,40 @@ export class BrowserDialogs implements Dialogs {
     };
     year.addEventListener('change', refillDays);
     month.addEventListener('change', refillDays);
-    this.picker('pickDate', options.title || '选择日期', [year, month, day], () => {
+    return this.picker('pickDate', options.title || '选择日期', [year, month, day], () => {
       done(clampDate(new Date(Number(year.value), Number(month.value) - 1, Number(day.value)), min, max));
     }, () => cancel?.());
   }
 
-  pickTime(done: (hhmm: string) => void, cancel?: () => void, options: { title?: string; time?: string } = {}): void {
+  pickTime(done: (hhmm: string) => void, cancel?: () => void, options: { title?: string; time?: string } = {}): DialogHandle {
     const m = /^(\d{1,2}):(\d{2})$/.exec(options.time ?? '');
     const now = new Date();
     const hour = column('hour', range(0, 23), m ? Number(m[1]) : now.getHours(), '时');
     const minute = column('minute', range(0, 59), m ? Number(m[2]) : now.getMinutes(), '分');
-    this.picker('pickTime', options.title || '选择时间', [hour, minute], () => done(pad2(Number(hour.value)) + ':' + pad2(Number(minute.value))), () => cancel?.());
+    return this.picker('pickTime', options.title || '选择时间', [hour, minute], () => done(pad2(Number(hour.value)) + ':' + pad2(Number(minute.value))), () => cancel?.());
   }
 
-  pickMonth(done: (yyyymm: string) => void, cancel?: () => void, options: { title?: string; value?: string } = {}): void {
+  pickMonth(done: (yyyymm: string) => void, cancel?: () => void, options: { title?: string; value?: string } = {}): DialogHandle {
     const m = /^(\d{4})-(\d{2})$/.exec(options.value ?? '');
     const now = new Date();
     const year = column('year', range(MIN_YEAR, MAX_YEAR), m ? Number(m[1]) : now.getFullYear(), '年');
     const month = column('month', range(1, 12), m ? Number(m[2]) : now.getMonth() + 1, '月');
-    this.picker('pickMonth', options.title || '选择年月', [year, month], () => done(year.value + '-' + pad2(Number(month.value))), () => cancel?.());
+    return this.picker('pickMonth', options.title || '选择年月', [year, month], () => done(year.value + '-' + pad2(Number(month.value))), () => cancel?.());
   }
 
   // --- the back key -----------------------------------------------------------------------
 
-  /** the back key closes the top dialog, or the indicator that allows it; either way it is used up */
+  /** the back key closes the top dialog, or the waiting indicator, giving its wait up */
   consumeBack(): boolean {
     const top = this.modals[this.modals.length - 1];
     if (top) {
       top.cancel();
       return true;
     }
-    if (this.waiting) {
-      if (this.waiting.options.back === 'close') this.closeWaiting();
+    const w = this.waiting;
+    if (w) {
+      this.endWaiting(w);
+      w.options.onBack?.();
       return true;
     }
     return false;

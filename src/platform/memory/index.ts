@@ -7,6 +7,7 @@ import type {
   ActionSheet,
   ButtonAnswer,
   DeviceFacts,
+  DialogHandle,
   Dialogs,
   GeoPosition,
   Geolocation,
@@ -75,6 +76,8 @@ export interface DialogRecord {
   answer(index?: number, value?: unknown): void;
   /** closes the dialog the way the back key or a cancel does */
   cancel(): void;
+  /** whether it was taken away without an answer (its window closed) */
+  dismissed: boolean;
 }
 
 export interface WaitingState {
@@ -101,13 +104,14 @@ export class RecordedDialogs implements Dialogs {
     return this.toasts[this.toasts.length - 1];
   }
 
-  private add(kind: DialogKind, message: string, title: string, buttons: string[], onAnswer: (i: number, v: unknown) => void, onCancel: () => void): void {
+  private add(kind: DialogKind, message: string, title: string, buttons: string[], onAnswer: (i: number, v: unknown) => void, onCancel: () => void): DialogHandle {
     const rec: DialogRecord = {
       kind,
       message,
       title,
       buttons,
       open: true,
+      dismissed: false,
       answer(index = 0, value) {
         if (!rec.open) throw new Error(`${kind} "${message}" is already closed`);
         rec.open = false;
@@ -120,19 +124,27 @@ export class RecordedDialogs implements Dialogs {
       },
     };
     this.dialogs.push(rec);
+    return {
+      close: () => {
+        if (!rec.open) return;
+        rec.open = false;
+        rec.dismissed = true;
+      },
+      isOpen: () => rec.open,
+    };
   }
 
   toast(message: string): void {
     this.toasts.push(message);
   }
-  alert(message: string, done?: () => void, title = '', button = '确定'): void {
-    this.add('alert', message, title, [button], () => done?.(), () => done?.());
+  alert(message: string, done?: () => void, title = '', button = '确定'): DialogHandle {
+    return this.add('alert', message, title, [button], () => done?.(), () => done?.());
   }
-  confirm(message: string, done: ((a: ButtonAnswer) => void) | undefined, title: string, buttons: string[]): void {
-    this.add('confirm', message, title, buttons, (i) => done?.({ index: i }), () => done?.({ index: -1 }));
+  confirm(message: string, done: ((a: ButtonAnswer) => void) | undefined, title: string, buttons: string[]): DialogHandle {
+    return this.add('confirm', message, title, buttons, (i) => done?.({ index: i }), () => done?.({ index: -1 }));
   }
-  prompt(message: string, done: ((a: PromptAnswer) => void) | undefined, title = '', _tip?: string, buttons: string[] = ['确定', '取消']): void {
-    this.add('prompt', message, title, buttons, (i, v) => done?.({ index: i, value: String(v ?? '') }), () => done?.({ index: -1, value: '' }));
+  prompt(message: string, done: ((a: PromptAnswer) => void) | undefined, title = '', _tip?: string, buttons: string[] = ['确定', '取消']): DialogHandle {
+    return this.add('prompt', message, title, buttons, (i, v) => done?.({ index: i, value: String(v ?? '') }), () => done?.({ index: -1, value: '' }));
   }
   showWaiting(title?: string, options: WaitingOptions = {}): WaitingHandle {
     const state: WaitingState = { open: true, title, options };
@@ -148,19 +160,19 @@ export class RecordedDialogs implements Dialogs {
   closeWaiting(): void {
     this.waiting.open = false;
   }
-  actionSheet(sheet: ActionSheet, done: (a: ButtonAnswer) => void): void {
-    this.add('actionSheet', sheet.title ?? '', sheet.title ?? '', sheet.buttons.map((b) => b.title), (i) => done({ index: i }), () => done({ index: 0 }));
+  actionSheet(sheet: ActionSheet, done: (a: ButtonAnswer) => void): DialogHandle {
+    return this.add('actionSheet', sheet.title ?? '', sheet.title ?? '', sheet.buttons.map((b) => b.title), (i) => done({ index: i }), () => done({ index: 0 }));
   }
-  pickDate(done: (d: Date) => void, cancel?: () => void, options: { title?: string } = {}): void {
-    this.add('pickDate', '', options.title ?? '', [], (_i, v) => done(v as Date), () => cancel?.());
+  pickDate(done: (d: Date) => void, cancel?: () => void, options: { title?: string } = {}): DialogHandle {
+    return this.add('pickDate', '', options.title ?? '', [], (_i, v) => done(v as Date), () => cancel?.());
   }
-  pickTime(done: (t: string) => void, cancel?: () => void, options: { title?: string } = {}): void {
-    this.add('pickTime', '', options.title ?? '', [], (_i, v) => done(String(v)), () => cancel?.());
+  pickTime(done: (t: string) => void, cancel?: () => void, options: { title?: string } = {}): DialogHandle {
+    return this.add('pickTime', '', options.title ?? '', [], (_i, v) => done(String(v)), () => cancel?.());
   }
-  pickMonth(done: (m: string) => void, cancel?: () => void, options: { title?: string } = {}): void {
-    this.add('pickMonth', '', options.title ?? '', [], (_i, v) => done(String(v)), () => cancel?.());
+  pickMonth(done: (m: string) => void, cancel?: () => void, options: { title?: string } = {}): DialogHandle {
+    return this.add('pickMonth', '', options.title ?? '', [], (_i, v) => done(String(v)), () => cancel?.());
   }
-  /** the back key closes an open dialog, or the untitled indicator that allows it */
+  /** the back key closes an open dialog, or the waiting indicator, giving its wait up */
   consumeBack(): boolean {
     const open = this.open();
     if (open.length > 0) {
@@ -168,7 +180,8 @@ export class RecordedDialogs implements Dialogs {
       return true;
     }
     if (this.waiting.open) {
-      if (this.waiting.options.back === 'close') this.waiting.open = false;
+      this.waiting.open = false;
+      this.waiting.options.onBack?.();
       return true;
     }
     return false;
