@@ -222,19 +222,21 @@ describe('dialogs', () => {
     expect(await got()).toEqual(['09:05', '2027-11', '2028-2-29', 'cancelled']);
   });
 
-  it('blocks the page under the waiting indicator; only the closable one gives way to the back key', async () => {
+  it('blocks the page under the waiting indicator, which the back key closes, giving its wait up', async () => {
     const page = await h.open();
-    await onRt(page, (rt) => void rt.dialogs.showWaiting('载入中..'));
+    await onRt(page, (rt) => void rt.dialogs.showWaiting('载入中..', { onBack: () => ((window as unknown as { gaveUp: number }).gaveUp = 1) }));
     const waiting = page.locator('.rt-waiting');
     expect(await waiting.locator('.rt-waiting-title').textContent()).toBe('载入中..');
     const box = (await layer(page, 'demo').locator('.demo-toast').boundingBox())!;
     const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.rt-waiting') !== null, [box.x + 4, box.y + 4]);
     expect(hit).toBe(true);
     await pressBack(page);
-    expect(await waiting.count()).toBe(1);
+    expect(await waiting.count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { gaveUp?: number }).gaveUp)).toBe(1);
     expect(await windowIds(page)).toEqual(['demo']);
 
     // a second indicator replaces the first
+    await onRt(page, (rt) => void rt.dialogs.showWaiting('载入中..'));
     await onRt(page, (rt) => void rt.dialogs.showWaiting(undefined, { back: 'close' }));
     expect(await waiting.count()).toBe(1);
     expect(await style(page, '.rt-waiting-box', 'background-color')).toBe('rgb(141, 140, 140)');
