@@ -68,7 +68,7 @@ describe('a window that closed', () => {
     await expect.poll(() => topDialog(page).textContent()).toContain('有新的门诊订单，是否前往查看');
     await onRt(page, (rt) => rt.kernel.fire(rt.kernel.byId('index'), 'loginout', {}));
     await expect.poll(() => toasts(page)).toContain('账号已退出');
-    expect(await page.locator('.rt-mask').count()).toBe(0);
+    expect(await page.locator('.rt-mask').allTextContents()).toEqual([]);
     expect(await windowIds(page)).toEqual(['login']);
   });
 });

@@ -29,6 +29,7 @@ import type {
   Timers,
   Transfer,
   TitleBarStyle,
+  WaitingHandle,
   WindowContext,
   WindowHandle,
   Windows,
@@ -48,6 +49,8 @@ export interface Host {
   clock: Clock;
   /** runs fn after the current call stack (window events are never delivered synchronously) */
   defer(fn: () => void): void;
+  /** runs fn when the app has nothing else to do */
+  idle(fn: () => void): void;
   storage: Storage;
   ui: Dialogs;
   http: Http;
@@ -290,6 +293,21 @@ export class Kernel implements Windows {
     ));
   }
 
+  prefetch(page: string): void {
+    this.host.idle(() => {
+      void this.loadMorePages().then(async () => {
+        const r = resolvePage('', page, this.pages);
+        const entry = r.kind === 'screen' && Object.prototype.hasOwnProperty.call(this.pages, r.page) ? this.pages[r.page] : null;
+        if (!entry) return;
+        try {
+          await Promise.all([entry.script(), this.host.loadsViews ? entry.view?.() : undefined]);
+        } catch (e) {
+          this.host.log.log('页面预取失败：' + page, e);
+        }
+      });
+    });
+  }
+
   /** whether the registry holds a page (the rest of it fetched first) */
   async hasPage(page: string): Promise<boolean> {
     await this.loadMorePages();
@@ -471,6 +489,7 @@ export class Kernel implements Windows {
       top: () => kernel.top(),
       fire: (t, n, p) => kernel.fire(t, n, p),
       call: (t, n, ...a) => kernel.call(t, n, ...a),
+      prefetch: (page) => kernel.prefetch(page),
     };
     const device: Device = {
       ...host.device,
@@ -506,17 +525,20 @@ export class Kernel implements Windows {
       }
       return h;
     };
+    // a closed window opens no dialog any more (a late callback of a service it used, say); a toast still shows
+    const closed: DialogHandle & WaitingHandle = { close() {}, isOpen: () => false, setTitle() {} };
+    const shown = <H extends DialogHandle>(show: () => H, answered: boolean): H | typeof closed => (win.open ? own(show(), answered) : closed);
     const ui: Dialogs = {
       toast: (m) => host.ui.toast(m),
-      alert: (m, done, title, button) => own(host.ui.alert(m, alive(done), title, button), done !== undefined),
-      confirm: (m, done, title, buttons) => own(host.ui.confirm(m, alive(done), title, buttons), true),
-      prompt: (m, done, title, tip, buttons) => own(host.ui.prompt(m, alive(done), title, tip, buttons), true),
-      showWaiting: (title, options = {}) => own(host.ui.showWaiting(title, { ...options, onBack: alive(options.onBack) }), true),
+      alert: (m, done, title, button) => shown(() => host.ui.alert(m, alive(done), title, button), done !== undefined),
+      confirm: (m, done, title, buttons) => shown(() => host.ui.confirm(m, alive(done), title, buttons), true),
+      prompt: (m, done, title, tip, buttons) => shown(() => host.ui.prompt(m, alive(done), title, tip, buttons), true),
+      showWaiting: (title, options = {}) => shown(() => host.ui.showWaiting(title, { ...options, onBack: alive(options.onBack) }), true),
       closeWaiting: () => host.ui.closeWaiting(),
-      actionSheet: (sheet, done) => own(host.ui.actionSheet(sheet, alive(done)!), true),
-      pickDate: (done, cancel, o) => own(host.ui.pickDate(alive(done)!, alive(cancel), o), true),
-      pickTime: (done, cancel, o) => own(host.ui.pickTime(alive(done)!, alive(cancel), o), true),
-      pickMonth: (done, cancel, o) => own(host.ui.pickMonth(alive(done)!, alive(cancel), o), true),
+      actionSheet: (sheet, done) => shown(() => host.ui.actionSheet(sheet, alive(done)!), true),
+      pickDate: (done, cancel, o) => shown(() => host.ui.pickDate(alive(done)!, alive(cancel), o), true),
+      pickTime: (done, cancel, o) => shown(() => host.ui.pickTime(alive(done)!, alive(cancel), o), true),
+      pickMonth: (done, cancel, o) => shown(() => host.ui.pickMonth(alive(done)!, alive(cancel), o), true),
     };
     const http: Http = {
       request(req) {

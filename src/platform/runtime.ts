@@ -90,6 +90,8 @@ export interface Windows {
   fire(target: WindowHandle | null | undefined, name: string, payload?: unknown): void;
   /** calls a function the target registered with ctx.offer; false when target or function is missing */
   call(target: WindowHandle | null | undefined, name: string, ...args: Json[]): boolean;
+  /** fetches and evaluates a page's code when the app is idle, running none of it, so that opening it later waits for nothing */
+  prefetch(page: string): void;
 }
 
 export interface Storage {

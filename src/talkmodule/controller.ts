@@ -44,6 +44,8 @@ export interface MessagingDeps {
 export class YX implements MessagingController {
   readonly cache: Cache;
   readonly mysdk: SDKBridge;
+  /** set once the shell has disconnected (sign-out): the pending reads fail then, and say nothing */
+  private disconnected = false;
   imClient: IMClient | null = null;
   crtSession = '';
   crtSessionType = '';
@@ -116,7 +118,7 @@ export class YX implements MessagingController {
 
   cbInitInfo(error: IMError | null, data?: UserRecord[]): void {
     if (error) {
-      this.ctx.ui.alert(USERS_FAILED);
+      this.failed(USERS_FAILED);
       return;
     }
     this.cache.setPersonlist(data ?? []);
@@ -126,7 +128,7 @@ export class YX implements MessagingController {
 
   cbInitLocalTeamInfo(error: IMError | null, data: { teams: TeamRecord[] } | null): void {
     if (error) {
-      this.ctx.ui.alert(TEAMS_FAILED);
+      this.failed(TEAMS_FAILED);
       return;
     }
     this.cache.addTeamMap(data?.teams ?? []);
@@ -192,7 +194,13 @@ export class YX implements MessagingController {
   }
 
   disconnect(): void {
+    this.disconnected = true;
     this.imClient?.disconnect();
+  }
+
+  /** a failed read of the service; what fails because we disconnected is no news to the doctor */
+  private failed(message: string): void {
+    if (!this.disconnected) this.ctx.ui.alert(message);
   }
 
   // ---- opening the history
@@ -222,7 +230,7 @@ export class YX implements MessagingController {
 
   getLocalMsgsDone(err: IMError | null, data: { sessionId: string; msgs: ChatMessage[] } | null): void {
     if (err || !data) {
-      this.ctx.ui.alert(LOCAL_FAILED);
+      this.failed(LOCAL_FAILED);
       return;
     }
     this.cache.addMsgsByReverse(data.msgs);
@@ -238,7 +246,7 @@ export class YX implements MessagingController {
     if (missing.length === 0) return callback();
     this.mysdk.getUsers(missing, (e, users) => {
       if (e) {
-        this.ctx.ui.alert(USERS_FAILED);
+        this.failed(USERS_FAILED);
         return;
       }
       this.cache.setPersonlist(users ?? []);

@@ -150,6 +150,8 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
       now: () => Date.now(),
     },
     defer: macrotask(),
+    // after the next frame is drawn, so that nothing done in idle time delays what the doctor sees
+    idle: (fn) => requestAnimationFrame(() => setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : fn()), 0)),
     storage,
     ui: dialogs,
     http: fetchHttp(() => kernel.networkType()),

@@ -328,6 +328,7 @@ export class MemoryRuntime {
     const host: Host = {
       clock: this.clock,
       defer: (fn) => setImmediate(fn),
+      idle: (fn) => setImmediate(fn),
       storage: this.storage,
       ui: this.ui,
       http,

@@ -5,6 +5,7 @@ import type { NetworkType, WindowContext } from '../../platform/runtime';
 import { legacyField as d } from '../../core/legacy';
 import { createMessaging, type MessagingController, type ShellGlobals } from '../../talkmodule';
 import { createConversations } from '../../talkmodule/conversations';
+import { CHAT_PAGE } from '../../talkmodule/controller';
 import { createSignOut } from '../signout';
 import { createDispatch } from '../dispatch';
 import { networkToasts } from '../network';
@@ -238,6 +239,8 @@ export function setup(ctx: WindowContext) {
     }, 6000);
     loadCheckins();
     dispatch.listen();
+    // a row of the list most likely opens a chat next: its code is there before the tap
+    ctx.windows.prefetch(CHAT_PAGE);
   });
 
   return {

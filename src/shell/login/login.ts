@@ -157,6 +157,8 @@ export function setup(ctx: WindowContext) {
     ctx.on('jumpTohzMenuEvent', landing);
     // On the manual path nothing else takes the splash screen away: the form is ready now.
     if (!automatic) ctx.app.closeSplash();
+    // while the doctor types, the shell's code arrives
+    ctx.windows.prefetch('index');
   });
 
   return {
