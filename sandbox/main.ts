@@ -1,21 +1,32 @@
-// `npm start`: the sandbox on PORT (8787) and HOST (127.0.0.1), data kept in sandbox-data/.
-import { dirname, resolve } from 'node:path';
+// `npm start`: the sandbox on PORT (8787) and HOST (127.0.0.1), data kept in sandbox-data/
+// (SANDBOX_DATA), the app's build in dist/ (SANDBOX_DIST). A failure to start is told in a line
+// or two, without a stack trace.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { shownPath, StartFailure } from './failure.ts';
 import { startSandbox } from './server.ts';
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const port = process.env.PORT ? Number(process.env.PORT) : 8787;
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+const fail = (message: string): never => {
+  console.error(message);
   process.exit(1);
+};
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const portText = process.env.PORT?.trim();
+const port = portText ? (/^\d{1,5}$/.test(portText) ? Number(portText) : NaN) : 8787;
+if (!(port <= 65535)) fail(`sandbox: PORT must be a port number from 0 to 65535, not "${process.env.PORT}".`);
+const distDir = process.env.SANDBOX_DIST ? resolve(process.env.SANDBOX_DIST) : resolve(repo, 'dist');
+if (!existsSync(join(distDir, 'index.html'))) {
+  fail(`sandbox: the app is not built (no ${shownPath(join(distDir, 'index.html'))}).\nRun npm start, which builds it first, or npm run build.`);
 }
 
 const sandbox = await startSandbox({
   port,
   host: process.env.HOST || '127.0.0.1',
-  dataDir: resolve(repo, 'sandbox-data'),
-  distDir: resolve(repo, 'dist'),
-});
+  dataDir: process.env.SANDBOX_DATA ? resolve(process.env.SANDBOX_DATA) : resolve(repo, 'sandbox-data'),
+  distDir,
+}).catch((e: unknown) => (e instanceof StartFailure ? fail(e.message) : Promise.reject(e)));
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

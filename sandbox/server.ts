@@ -17,6 +17,7 @@ import { registerMobileWeb } from './mobileweb/index.ts';
 import { controllerActions } from './controller/index.ts';
 import { ERROR_CODES, type ControllerAction, type ControllerResult } from './controller/reply.ts';
 import { Faults, type Fault, type FaultControl } from './faults.ts';
+import { listenFailure } from './failure.ts';
 import { fileActions, storedFile } from './files/index.ts';
 import { gatewayProcedures } from './gateway/index.ts';
 import { Forbidden, lookup, Refusal, StaleSession, STALE_MESSAGE, toParams, type OpContext, type Params } from './ops.ts';
@@ -96,7 +97,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const host = opts.host ?? '127.0.0.1';
   const dataDir = opts.dataDir ?? null;
   const distDir = opts.distDir === undefined ? resolve(REPO, 'dist') : opts.distDir;
-  const servers = { prod: openServer('prod', dataDir), test: openServer('test', dataDir) };
+  const prod = openServer('prod', dataDir);
+  let test: ServerState;
+  try {
+    test = openServer('test', dataDir);
+  } catch (e) {
+    prod.close();
+    throw e;
+  }
+  const servers = { prod, test };
   const faults = new Faults();
   const log = new RequestLog();
   const hung = new Set<Socket>();
@@ -384,9 +393,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   try {
     await app.listen({ port: opts.port ?? 0, host });
   } catch (e) {
+    im.close();
     servers.prod.close();
     servers.test.close();
-    throw e;
+    throw listenFailure(e, host, opts.port ?? 0);
   }
   app.server.on('upgrade', (req, socket, head) => {
     if (!im.upgrade(req, socket, head) && !push.upgrade(req, socket, head)) socket.destroy();

@@ -3,8 +3,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { newToken, tokenHash } from './auth.ts';
-import { migrate } from './db/schema.ts';
+import { migrate, migrations } from './db/schema.ts';
 import { seed } from './db/seed.ts';
+import { shownPath, startAfresh, StartFailure } from './failure.ts';
 
 export type ServerName = 'prod' | 'test';
 
@@ -54,16 +55,54 @@ export interface ServerState {
   close(): void;
 }
 
-export function openServer(name: ServerName, dataDir: string | null): ServerState {
+// what SQLite says of a file it cannot use, as against a fault of a query
+const FILE_ERRORS = /^SQLITE_(NOTADB|CORRUPT|CANTOPEN|READONLY|PERM|IOERR|FULL|BUSY|LOCKED|AUTH)/;
+
+/**
+ * The server's database, migrated. A data file this version cannot use (not a database, one it
+ * cannot open, one of a newer schema) is refused with a StartFailure before anything is written
+ * to it.
+ */
+function openDatabase(name: ServerName, dataDir: string | null, now: number): Database.Database {
   let file = ':memory:';
   if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
+    try {
+      mkdirSync(dataDir, { recursive: true });
+    } catch (e) {
+      throw new StartFailure(`sandbox: the data folder ${shownPath(dataDir)} cannot be made (${(e as Error).message}).\n${startAfresh(dataDir)}`);
+    }
     file = join(dataDir, `${name}.db`);
   }
-  const db = new Database(file);
-  if (dataDir) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
+  const refuse = (why: string) => new StartFailure(`sandbox: ${shownPath(file)} ${why}.\n${startAfresh(dataDir!)}`);
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    // reading the header first: it fails on a file that is not a database, and writes nothing
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > migrations.length) {
+      throw refuse(`was written by a newer version of the sandbox (schema ${version}; this version knows up to ${migrations.length})`);
+    }
+    // every migration sets the version, so tables at version 0 belong to something else
+    if (version === 0 && db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get()) {
+      throw refuse('is a database of something other than the sandbox');
+    }
+    if (dataDir) db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    seed(db, { server: name, now });
+    return db;
+  } catch (e) {
+    db?.close();
+    const code = (e as { code?: unknown }).code;
+    if (dataDir && e instanceof Database.SqliteError && typeof code === 'string' && FILE_ERRORS.test(code)) {
+      throw refuse(/NOTADB|CORRUPT/.test(code) ? `is not a database of the sandbox (${e.message})` : `cannot be opened (${e.message})`);
+    }
+    throw e;
+  }
+}
+
+export function openServer(name: ServerName, dataDir: string | null): ServerState {
+  const db = openDatabase(name, dataDir, Date.now());
 
   const cache = new Map<string, Database.Statement>();
   const q = (sql: string): Database.Statement => {
@@ -121,6 +160,5 @@ export function openServer(name: ServerName, dataDir: string | null): ServerStat
     },
   };
 
-  seed(db, { server: name, now: state.now() });
   return state;
 }

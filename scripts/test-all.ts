@@ -1,8 +1,12 @@
 // Runs every check of the project (type check, unit and journey tests, browser tests) and
 // ends with one line: "N passed, N failed". The browser tests run after the Node ones, so a
-// machine busy with hundreds of journeys never slows a page under test.
+// machine busy with hundreds of journeys never slows a page under test. Chromium is installed
+// first when it is missing; where it cannot be, nothing runs.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium, localFacts, runCommand } from './chromium.ts';
+
+if (!ensureChromium(localFacts(), runCommand, (line) => console.log(line))) process.exit(1);
 
 const bin = (name: string) => `node_modules/.bin/${name}`;
 let passed = 0;
