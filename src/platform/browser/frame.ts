@@ -122,3 +122,8 @@ export class Frame {
     this.root.append(cover);
   }
 }
+
+/** the screen's width as frame.css sizes it: a 375 px phone from a 500 px wide window up, else the whole window */
+export function phoneWidth(): number {
+  return innerWidth >= 500 ? 375 : innerWidth;
+}

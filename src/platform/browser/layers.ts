@@ -4,6 +4,7 @@ import { createApp, type App as VueApp, type Component } from 'vue';
 import type { WindowRecord } from '../kernel';
 import type { Logger, Page, PageElement } from '../runtime';
 import { button, el } from './dom';
+import { phoneWidth } from './frame';
 
 const TITLE_BAR = { background: '#ff7c1f', color: '#ffffff', size: '17px' };
 
@@ -18,11 +19,17 @@ interface Layer {
 export class Layers {
   private readonly layers = new Map<WindowRecord, Layer>();
   private z = 0;
+  /** the screen's width: known before the first layout, so that the first window's root font size
+   *  is set before its markup is laid out (reading it would lay out twice), then read on resizes */
+  private screenWidth: number;
 
   constructor(
     private readonly screen: HTMLElement,
     private readonly log: Logger,
-  ) {}
+  ) {
+    this.screenWidth = phoneWidth();
+    if (typeof ResizeObserver === 'function') new ResizeObserver(() => (this.screenWidth = screen.clientWidth)).observe(screen);
+  }
 
   /** the layer is built when the window opens, hidden until the kernel shows it */
   create(win: WindowRecord): Page {
@@ -145,7 +152,6 @@ export class Layers {
   }
 
   private page(root: HTMLElement, view: HTMLElement): Page {
-    const screen = this.screen;
     let spinner: HTMLElement | null = null;
     return {
       byId: (id) => {
@@ -162,7 +168,7 @@ export class Layers {
         if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) e.focus();
       },
       // every window has the screen's width, also while it is still hidden
-      width: () => screen.clientWidth,
+      width: () => this.screenWidth,
       setRootFontSize: (px) => {
         document.documentElement.style.fontSize = px + 'px';
       },
