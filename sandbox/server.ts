@@ -9,6 +9,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Socket } from 'node:net';
 import { registerConsole } from './console/index.ts';
+import { guardConsole, isLoopback, KEY_PARAM, newConsoleKey } from './console/guard.ts';
 import { registerPages } from './pages.ts';
 import { registerPush, type PushApi } from './push/index.ts';
 import { registerSmsConsole } from './console/sms.ts';
@@ -55,6 +56,8 @@ export interface Sandbox {
   roots: { prod: string; test: string };
   faults: FaultControl;
   servers: { prod: ServerState; test: ServerState };
+  /** the key the console's API asks for when the sandbox listens beyond the loopback; null on the loopback */
+  consoleKey: string | null;
   /** newest first */
   requests(): RequestLogEntry[];
   /** the push channel: notices to a device or to a doctor's devices */
@@ -113,6 +116,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const appKeys = imAppKeys();
   const im = createImService({ servers, keys: appKeys, origin: () => origin });
   const acting = createActing(im, () => origin);
+  const consoleKey = isLoopback(host) ? null : newConsoleKey();
 
   const app = Fastify({
     logger: false,
@@ -281,6 +285,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   // ---- routes ----
 
+  guardConsole(app, consoleKey);
+
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/prod/') || req.url.startsWith('/test/') || req.url.startsWith('/im/')) {
       // the client's HTTP has no cross-origin limits; allow any origin
@@ -408,6 +414,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   if (!opts.quiet) {
     console.log(`sandbox: ${origin}/  (servers ${origin}/prod/ and ${origin}/test/, console ${origin}/sandbox/)`);
+    if (consoleKey) console.log(`sandbox: listening beyond the loopback; the console needs its key: ${origin}/sandbox/?${KEY_PARAM}=${consoleKey}`);
     console.log(demoLine());
   }
 
@@ -417,6 +424,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     roots: { prod: `${origin}/prod/`, test: `${origin}/test/` },
     faults,
     servers,
+    consoleKey,
     requests: () => log.newestFirst(),
     push,
     im: { ...acting, service: im, appKeys, events: im.events },

@@ -28,6 +28,7 @@ export interface DoctorAccount {
   avatar: string;
   role: string;
   im_uid: string;
+  /** sha-256 of the messaging token of the latest sign-in */
   im_token: string;
   assistant_id: string | null;
   /** review state of the profile row; null when the doctor never applied */
@@ -48,10 +49,17 @@ export interface ServerState {
   /** the doctor a live token belongs to, or null */
   sessionDoctor(token: string | undefined): string | null;
   issueSession(doctorId: string, device?: Device): string;
+  /** a sign-in: a new session and a new messaging token, which replaces the doctor's last one */
+  signIn(doctorId: string, device?: Device): { token: string; imToken: string };
   /** a new token for a live session of this doctor, or null when it cannot be renewed */
   renewSession(token: string | undefined, doctorId: string, device?: Device): string | null;
-  /** ends every session of the doctor; returns how many were live */
-  revokeSessions(doctorId: string): number;
+  /**
+   * ends every session of the doctor but those of the sign-in that `keep` belongs to, and the
+   * messaging token unless that sign-in holds it; returns how many sessions were live
+   */
+  revokeSessions(doctorId: string, keep?: string): number;
+  /** a new messaging token for an account (a doctor's or a patient's); only its hash is kept */
+  newImToken(account: string): string;
   close(): void;
 }
 
@@ -111,6 +119,15 @@ export function openServer(name: ServerName, dataDir: string | null): ServerStat
     return s;
   };
 
+  const addSession = (doctorId: string, device: Device, imTokenHash: string): string => {
+    const token = newToken();
+    const now = state.now();
+    q(
+      `INSERT INTO sessions (token_hash, doctor_id, created_at, expires_at, getuicid, devicetoken, source, im_token_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(tokenHash(token), doctorId, now, now + SESSION_TTL_MS, device.getuicid ?? '', device.devicetoken ?? '', device.source ?? '', imTokenHash);
+    return token;
+  };
+
   const state: ServerState = {
     name,
     root: `/${name}/`,
@@ -136,24 +153,43 @@ export function openServer(name: ServerName, dataDir: string | null): ServerStat
       return row?.doctor_id ?? null;
     },
     issueSession(doctorId, device = {}) {
-      const token = newToken();
-      const now = state.now();
-      q(
-        `INSERT INTO sessions (token_hash, doctor_id, created_at, expires_at, getuicid, devicetoken, source) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(tokenHash(token), doctorId, now, now + SESSION_TTL_MS, device.getuicid ?? '', device.devicetoken ?? '', device.source ?? '');
-      return token;
+      return addSession(doctorId, device, '');
     },
-    renewSession(token, doctorId, device) {
+    signIn(doctorId, device = {}) {
+      return db.transaction(() => {
+        const account = (q(`SELECT im_uid FROM doctors WHERE id = ?`).get(doctorId) as { im_uid: string }).im_uid;
+        const imToken = state.newImToken(account);
+        return { token: addSession(doctorId, device, tokenHash(imToken)), imToken };
+      })();
+    },
+    renewSession(token, doctorId, device = {}) {
       if (state.sessionDoctor(token) !== doctorId) return null;
       const now = state.now();
       return db.transaction(() => {
+        const old = q(`SELECT im_token_hash FROM sessions WHERE token_hash = ?`).get(tokenHash(token!)) as { im_token_hash: string };
         q(`UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?`).run(now + RENEW_GRACE_MS, tokenHash(token!));
-        return state.issueSession(doctorId, device);
+        return addSession(doctorId, device, old.im_token_hash);
       })();
     },
-    revokeSessions(doctorId) {
-      return q(`UPDATE sessions SET revoked = 1 WHERE doctor_id = ? AND revoked = 0 AND expires_at > ?`).run(doctorId, state.now())
-        .changes;
+    revokeSessions(doctorId, keep) {
+      return db.transaction(() => {
+        const kept = keep ? (q(`SELECT im_token_hash FROM sessions WHERE token_hash = ? AND doctor_id = ?`).get(tokenHash(keep), doctorId) as { im_token_hash: string } | undefined) : undefined;
+        // a sign-in is told by the messaging token it was handed; one without (a reset) is its own
+        const revoked = kept?.im_token_hash
+          ? q(`UPDATE sessions SET revoked = 1 WHERE doctor_id = ? AND revoked = 0 AND expires_at > ? AND im_token_hash <> ?`).run(doctorId, state.now(), kept.im_token_hash).changes
+          : q(`UPDATE sessions SET revoked = 1 WHERE doctor_id = ? AND revoked = 0 AND expires_at > ? AND token_hash <> ?`).run(doctorId, state.now(), keep ? tokenHash(keep) : '').changes;
+        const doctor = q(`SELECT im_uid, im_token FROM doctors WHERE id = ?`).get(doctorId) as { im_uid: string; im_token: string } | undefined;
+        if (doctor && doctor.im_token !== kept?.im_token_hash) state.newImToken(doctor.im_uid);
+        return revoked;
+      })();
+    },
+    newImToken(account) {
+      const token = newToken();
+      const hash = tokenHash(token);
+      q(`UPDATE doctors SET im_token = ? WHERE im_uid = ?`).run(hash, account);
+      q(`UPDATE patients SET im_token = ? WHERE im_uid = ?`).run(hash, account);
+      q(`UPDATE im_accounts SET token_hash = ? WHERE account = ?`).run(hash, account);
+      return token;
     },
     close() {
       db.close();

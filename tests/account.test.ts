@@ -310,7 +310,7 @@ describe('settings', () => {
     expect(requests('DiVuz/User/modifypwd')[0].form).toEqual({ opass: '***', npass: '***', uid: '10005' });
   });
 
-  it('sends feedback without emoji, encoded, and only with a phone number', async () => {
+  it('sends feedback without emoji, encoded, and only with a phone number; the back end refuses one left empty', async () => {
     const rt = await signedIn(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const s = await open(rt, 'personal-suggest', 'tab-personal/personal-suggest.html');
     expect(s.counter).toBe('200/200');
@@ -326,15 +326,19 @@ describe('settings', () => {
     expect(requests('kx_appconfig_yjfk')).toHaveLength(0);
     s.setTel('13800000001');
     s.submit();
+    // emoji only: sent empty, refused, nothing stored, the screen stays with what was typed
+    await rt.until(() => requests('kx_appconfig_yjfk').length === 1 && !rt.ui.waiting.open, 'the refusal');
+    expect(requests('kx_appconfig_yjfk')[0].form).toEqual({ uid: '10001', content: '', tel: '13800000001' });
+    await settle();
+    expect(rt.ui.lastToast()).not.toBe('已提交');
+    expect(rt.win('personal-suggest')).not.toBeNull();
+    expect(sandbox.servers.prod.q(`SELECT COUNT(*) AS n FROM feedback WHERE content = ''`).get()).toEqual({ n: 0 });
+
+    s.setContent('希望增加夜间模式😀');
+    s.setTel('020-1');
+    s.submit();
     expect(await reply(rt)).toBe('已提交');
     expect(rt.win('personal-suggest')).toBeNull();
-    expect(requests('kx_appconfig_yjfk')[0].form).toEqual({ uid: '10001', content: '', tel: '13800000001' });
-
-    const again = await open(rt, 'personal-suggest', 'tab-personal/personal-suggest.html');
-    again.setContent('希望增加夜间模式😀');
-    again.setTel('020-1');
-    again.submit();
-    expect(await reply(rt)).toBe('已提交');
     expect(requests('kx_appconfig_yjfk')[0].form!.content).toBe(escapeLegacy('希望增加夜间模式'));
     const row = sandbox.servers.prod.q(`SELECT content FROM feedback ORDER BY id DESC LIMIT 1`).get() as { content: string };
     expect(row.content).toBe('希望增加夜间模式');

@@ -66,7 +66,8 @@ export function registerConsole(app: FastifyInstance, { servers, faults, log, im
 
   app.get('/sandbox', (_req, reply) => reply.redirect('/sandbox/'));
   app.get('/sandbox/', (_req, reply) =>
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(CONSOLE_PAGE),
+    // the address may carry the console's key: never hand it on as a referrer
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').send(CONSOLE_PAGE),
   );
 
   app.get('/sandbox/api/accounts', () => ({

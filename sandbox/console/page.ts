@@ -83,7 +83,16 @@ ${PUSH_SECTION}${SMS_SECTION}  <section>
 <script>
 const REVIEW = { '1': '已通过', '0': '审核中', '2': '未通过', '': '未申请' };
 function el(tag, text, cls) { const e = document.createElement(tag); if (text !== undefined) e.textContent = String(text); if (cls) e.className = cls; return e; }
-async function api(path, init) { const r = await fetch('/sandbox/api/' + path, init); return r.json(); }
+// beyond the loopback the API asks for the key that the printed address carries
+const KEY = new URLSearchParams(location.search).get('key') || '';
+function apiFetch(path, init) {
+  const headers = Object.assign({}, init && init.headers, KEY ? { 'x-sandbox-key': KEY } : {});
+  return fetch('/sandbox/api/' + path, Object.assign({}, init, { headers })).then((r) => {
+    if (r.status === 403) document.getElementById('demo').textContent = '控制台接口拒绝了请求：请打开沙箱启动时打印的控制台地址';
+    return r;
+  });
+}
+async function api(path, init) { const r = await apiFetch(path, init); return r.json(); }
 function row(cells) { const tr = el('tr'); for (const c of cells) tr.append(c instanceof Node ? c : el('td', c)); return tr; }
 
 async function loadAccounts() {

@@ -1,7 +1,7 @@
 // Accounts the doctors make and keep themselves: registration, password reset and change, and
 // the configuration the signed-out screens read.
 import { randomBytes } from 'node:crypto';
-import { hashPassword, verifyPassword } from '../auth.ts';
+import { hashPassword, tokenHash, verifyPassword } from '../auth.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import type { Device, DoctorAccount, ServerState } from '../state.ts';
 import { putAccount } from '../im/store.ts';
@@ -23,23 +23,29 @@ export function checkLength(value: string | undefined, lo: number, hi: number, m
 }
 
 /**
- * The fields of a sign-in reply (as DiVuz/UserLogin/login answers them) for a doctor and a
- * fresh token: uid, tokenId, shstatus ("" for a new account), imuid, imtoken, imgurl, nickname,
- * avatar, role.
+ * The fields of a sign-in reply (as DiVuz/UserLogin/login answers them) for a doctor, a fresh
+ * token and the messaging token: uid, tokenId, shstatus ("" for a new account), imuid, imtoken,
+ * imgurl, nickname, avatar, role.
  */
-export function sessionFields(ctx: OpContext, doctorId: string, token: string): ControllerResult {
+export function sessionFields(ctx: OpContext, doctorId: string, token: string, imToken: string): ControllerResult {
   const d = ctx.server.doctorById(doctorId) as DoctorAccount;
   return {
     uid: d.id,
     tokenId: token,
     shstatus: d.shstatus ?? '',
     imuid: d.im_uid,
-    imtoken: d.im_token,
+    imtoken: imToken,
     imgurl: ctx.imageRoot,
     nickname: d.nickname,
     avatar: d.avatar,
     role: d.role,
   };
+}
+
+/** a sign-in of the doctor (a new session and a new messaging token) and the fields of its reply */
+export function signInFields(ctx: OpContext, doctorId: string): ControllerResult {
+  const { token, imToken } = ctx.server.signIn(doctorId, device(ctx));
+  return sessionFields(ctx, doctorId, token, imToken);
 }
 
 export interface NewDoctor {
@@ -68,7 +74,7 @@ export function createDoctor(server: ServerState, n: NewDoctor): string {
                               wx_unionid, invite_code, regfrom, reg_province, reg_city, reg_area)
          VALUES (?, ?, ?, ?, '', '医生', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(next, n.phone, hash, n.nickname, 'doc' + next, imToken, now, n.wxUnionid ?? null, n.inviteCode, n.regfrom, n.province, n.city, n.area);
+      .run(next, n.phone, hash, n.nickname, 'doc' + next, tokenHash(imToken), now, n.wxUnionid ?? null, n.inviteCode, n.regfrom, n.province, n.city, n.area);
     return next;
   })();
   putAccount(server, { account: 'doc' + id, token: imToken, nick: n.nickname, kind: 'doctor' });
@@ -99,8 +105,7 @@ export function register(ctx: OpContext): ControllerResult {
     city: p.city ?? '',
     area: p.area ?? '',
   });
-  const token = ctx.server.issueSession(id, device(ctx));
-  return { success: true, msg: '注册成功', ...sessionFields(ctx, id, token) };
+  return { success: true, msg: '注册成功', ...signInFields(ctx, id) };
 }
 
 /**
@@ -120,13 +125,17 @@ export function resetPassword(ctx: OpContext): ControllerResult {
   return { success: true, msg: '密码修改成功', uid: doctor.id, tokenId: token };
 }
 
-/** DiVuz/User/modifypwd (opass, npass, uid): the signed-in doctor's own password; reply {success, msg} */
+/**
+ * DiVuz/User/modifypwd (opass, npass, uid): the signed-in doctor's own password; reply {success,
+ * msg}. Every other sign-in of the doctor ends; the one that changed it keeps working.
+ */
 export async function modifyPassword(ctx: OpContext): Promise<ControllerResult> {
   const uid = ownDoctor(ctx, ctx.params.uid);
   const npass = checkLength(ctx.params.npass, 6, 16, BAD_PASSWORD);
   const doctor = ctx.server.doctorById(uid);
   if (!doctor || !(await verifyPassword(ctx.params.opass ?? '', doctor.password_hash))) throw new Refusal(WRONG_OLD_PASSWORD);
   ctx.server.q(`UPDATE doctors SET password_hash = ? WHERE id = ?`).run(hashPassword(npass), uid);
+  ctx.server.revokeSessions(uid, ctx.params.tokenId);
   return { success: true, msg: '修改成功' };
 }
 

@@ -4,7 +4,7 @@
 import { Refusal, type OpContext } from '../ops.ts';
 import { weixinOf } from '../weixin/index.ts';
 import type { ControllerResult } from './reply.ts';
-import { checkLength, createDoctor, defaultNickname, device, PHONE_TAKEN, sessionFields } from './account.ts';
+import { checkLength, createDoctor, defaultNickname, PHONE_TAKEN, signInFields } from './account.ts';
 import { BAD_CODE, consumeCode, validPhone } from './sms.ts';
 
 export const PROVIDER = 'WEIXINGZH';
@@ -36,8 +36,7 @@ export function checkExist(ctx: OpContext): ControllerResult {
   const unionid = wechatUser(ctx);
   const bound = doctorOfWechat(ctx, unionid);
   if (!bound) return { success: true, msg: '', status: 0 };
-  const token = ctx.server.issueSession(bound.id, device(ctx));
-  return { success: true, msg: '登录成功', status: 1, ...sessionFields(ctx, bound.id, token) };
+  return { success: true, msg: '登录成功', status: 1, ...signInFields(ctx, bound.id) };
 }
 
 /**
@@ -86,8 +85,7 @@ export function registerWithWechat(ctx: OpContext): ControllerResult {
     area: '',
     wxUnionid: unionid,
   });
-  const token = ctx.server.issueSession(id, device(ctx));
-  return { success: true, msg: '注册绑定成功', ...sessionFields(ctx, id, token) };
+  return { success: true, msg: '注册绑定成功', ...signInFields(ctx, id) };
 }
 
 /**
@@ -106,6 +104,5 @@ export function bindWechat(ctx: OpContext): ControllerResult {
   if (other && other.id !== owner.id) throw new Refusal(WECHAT_TAKEN);
   if (!consumeCode(ctx.server, phone, 'register', p.yzm)) throw new Refusal(BAD_CODE);
   ctx.server.q(`UPDATE doctors SET wx_unionid = ? WHERE id = ?`).run(unionid, owner.id);
-  const token = ctx.server.issueSession(owner.id, device(ctx));
-  return { success: true, msg: '绑定成功', ...sessionFields(ctx, owner.id, token) };
+  return { success: true, msg: '绑定成功', ...signInFields(ctx, owner.id) };
 }

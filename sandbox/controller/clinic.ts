@@ -6,6 +6,7 @@ import type { ServerState } from '../state.ts';
 import { clinicById, ownClinic } from '../gateway/clinic.ts';
 import { catalogueDiseases } from '../gateway/diseaseCatalogue.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
+import { noControls } from '../checks.ts';
 
 export const MAX_NAME = 16;
 export const MAX_INFO = 2000;
@@ -22,7 +23,7 @@ interface ClinicForm {
 
 /** the form's texts as the clinic keeps them; every check the client makes is made again */
 function clinicForm(server: ServerState, p: Record<string, string>): ClinicForm {
-  const name = (p.name ?? '').trim();
+  const name = noControls((p.name ?? '').trim(), '诊所名称');
   const info = (p.info ?? '').trim();
   if (name === '') throw fail('诊所名称为必填');
   if (name.length > MAX_NAME) throw fail(`诊所名称必须不超过${MAX_NAME}个字符`);

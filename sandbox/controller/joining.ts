@@ -3,29 +3,34 @@
 import { CERTIFICATE_SWITCH } from '../db/joining.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import type { ServerState } from '../state.ts';
+import { chars, hasMarkup, noControls } from '../checks.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
 
 export const MAX_NAME = 8;
 export const MAX_TEXT = 1000;
 export const MAX_HOSPITAL_NAME = 30;
+export const MIN_HOSPITAL_NAME = 2;
 export const MAX_DISEASES = 10;
 export const MAX_CERTIFICATES = 3;
 
 const fail = (msg: string) => new Refusal(msg, ERROR_CODES.badInput);
-const chars = (s: string) => Array.from(s).length;
 
 /**
  * "DiVuz/KxHospital/save" (uid, mc, city, province, deleted = 0): adds a hospital to the city's
- * list. Reply: hid (number). A hospital of the same name already listed in that city answers its
- * own hid, so a second tap adds nothing twice. The name must be 1 to 30 characters once trimmed.
+ * list every doctor sees. Reply: hid (number). A hospital of the same name already listed in that
+ * city answers its own hid, so a second tap adds nothing twice. The name, trimmed, must be 2 to
+ * 30 characters without the characters the picker's markup filter removes, and no name holds
+ * control characters.
  */
 export function saveHospital(ctx: OpContext): ControllerResult {
   const doctor = ownDoctor(ctx, ctx.params.uid);
-  const mc = (ctx.params.mc ?? '').trim();
+  const mc = noControls((ctx.params.mc ?? '').trim(), '医院名称');
   if (mc === '') throw fail('医院名称不能为空');
+  if (hasMarkup(mc)) throw fail('医院名称不能包含 < > & " \' ` \\ 等字符');
+  if (chars(mc) < MIN_HOSPITAL_NAME) throw fail(`医院名称不能少于${MIN_HOSPITAL_NAME}个字符`);
   if (chars(mc) > MAX_HOSPITAL_NAME) throw fail(`医院名称不能超过${MAX_HOSPITAL_NAME}个字符`);
-  const province = (ctx.params.province ?? '').trim();
-  const city = (ctx.params.city ?? '').trim();
+  const province = noControls((ctx.params.province ?? '').trim(), '省份名称');
+  const city = noControls((ctx.params.city ?? '').trim(), '城市名称');
   const known = ctx.server
     .q(`SELECT hid FROM hospitals WHERE province = ? AND city = ? AND mc = ? AND deleted = 0`)
     .get(province, city, mc) as { hid: number } | undefined;
@@ -93,7 +98,7 @@ export function submitApplication(ctx: OpContext): ControllerResult {
   const current = ctx.server.q(`SELECT shstatus FROM doctor_profiles WHERE doctor_id = ?`).get(doctor) as { shstatus: number } | undefined;
   if (current?.shstatus === 1) throw fail('您已通过审核');
 
-  const name = (p.name ?? '').trim();
+  const name = noControls((p.name ?? '').trim(), '真实姓名');
   if (name === '') throw fail('真实姓名为必填');
   if (chars(name) > MAX_NAME) throw fail('真实姓名必须小于8个字符');
   const sex = p.sex ?? '1';

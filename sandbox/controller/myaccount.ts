@@ -1,13 +1,14 @@
 // DiVuz/myaccountlist/v2.1/accountsave: the doctor's payout bank card, one a doctor.
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
+import { noControls } from '../checks.ts';
 
 const fail = (msg: string) => new Refusal(msg, ERROR_CODES.failed);
 
 const MAX_TEXT = 100;
 
 function text(raw: string | undefined, what: string, required: boolean): string {
-  const v = (raw ?? '').trim();
+  const v = noControls((raw ?? '').trim(), what);
   if (required && v === '') throw fail(`请填写${what}`);
   if (v.length > MAX_TEXT) throw fail(`${what}过长`);
   return v;

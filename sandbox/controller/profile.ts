@@ -3,6 +3,7 @@
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { diseaseIds, MAX_NAME, placeNames } from './joining.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
+import { noControls } from '../checks.ts';
 import { isTextInfo, updateTextInfo } from './homePage.ts';
 
 const fail = (msg: string) => new Refusal(msg, ERROR_CODES.badInput);
@@ -30,7 +31,7 @@ export function updateBaseInfo(ctx: OpContext): ControllerResult {
   const profile = ownProfile(ctx, doctor);
   const p = ctx.params;
   if (p.id !== undefined && p.id !== '' && p.id !== String(profile.id)) throw fail('资料不存在');
-  const name = (p.name ?? '').trim();
+  const name = noControls((p.name ?? '').trim(), '医生姓名');
   if (Array.from(name).length > MAX_NAME) throw fail('医生姓名不能超过8个字符');
   const sex = p.sex ?? '';
   if (sex !== '' && sex !== '0' && sex !== '1') throw fail('性别无效');

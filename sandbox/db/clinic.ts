@@ -136,9 +136,9 @@ export const clinicSeed: SeedStep = {
     const mark = server === 'test' ? '（测试）' : '';
     for (const d of EXTRA_DOCTORS) {
       const avatar = `avatar/${d.id}.png`;
-      const imToken = randomBytes(16).toString('hex');
+      const imToken = tokenHash(randomBytes(16).toString('hex'));
       addDoctor.run(d.id, `139000${d.id}`, (demoHash ??= hashPassword(DEMO_PASSWORD)), d.name, avatar, `doc${d.id}`, imToken, now);
-      addIm.run(`doc${d.id}`, tokenHash(imToken), d.name, avatar, now);
+      addIm.run(`doc${d.id}`, imToken, d.name, avatar, now);
       addProfile.run(d.id, d.name, d.sex, d.yy + mark, d.kd, d.zc, d.jb, d.scly, d.grjj, now);
       addFile.run(avatar, d.id, avatarPng(96, d.colour), now);
       if (d.tw) addTw.run(d.id, d.tw.price, d.tw.open, now, d.tw.isyz, d.tw.yzcs);

@@ -128,12 +128,12 @@ function seedPatients(db: Database.Database, { server, now }: SeedContext): void
   const avatar = `avatar/p${CHECKIN_ONLY.id}.png`;
   const name = CHECKIN_ONLY[server];
   db.prepare(`INSERT INTO files (path, owner_id, kind, mime, data, created_at) VALUES (?, NULL, 'image', 'image/png', ?, ?)`).run(avatar, avatarPng(96, CHECKIN_ONLY.colour), now);
-  const token = randomBytes(16).toString('hex');
+  const token = tokenHash(randomBytes(16).toString('hex'));
   db.prepare(`INSERT INTO patients (id, name, sex, birthday, avatar, im_uid, im_token, hrid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     CHECKIN_ONLY.id, name, CHECKIN_ONLY.sex, CHECKIN_ONLY.birthday, avatar, patientAccount(CHECKIN_ONLY.id), token, `hr${CHECKIN_ONLY.id}`, now - 40 * DAY,
   );
   db.prepare(`INSERT OR REPLACE INTO im_accounts (account, token_hash, nick, avatar, kind, created_at) VALUES (?, ?, ?, ?, 'patient', ?)`).run(
-    patientAccount(CHECKIN_ONLY.id), tokenHash(token), name, avatar, now,
+    patientAccount(CHECKIN_ONLY.id), token, name, avatar, now,
   );
 
   // ---- groups and membership ----

@@ -10,6 +10,7 @@ import { invitationsMigration } from './invitations.ts';
 import { accountMigration } from './account.ts';
 import { clinicMigration } from './clinic.ts';
 import { joiningMigration } from './joining.ts';
+import { signInMigration } from './signin.ts';
 
 export type Migration = (db: Database.Database) => void;
 
@@ -246,6 +247,8 @@ export const migrations: Migration[] = [
   clinicMigration,
   // hospitals, departments, titles and diseases; the application's photos and diseases; profile changes under review
   joiningMigration,
+  // messaging tokens as hashes, sessions tied to their sign-in, wrong passwords in a row
+  signInMigration,
 ];
 
 export function migrate(db: Database.Database): void {

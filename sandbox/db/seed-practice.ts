@@ -103,7 +103,7 @@ export function seedPractice(db: Database.Database, { server, now }: SeedContext
     `INSERT OR REPLACE INTO im_accounts (account, token_hash, nick, avatar, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
   for (const d of db.prepare(`SELECT im_uid, im_token, nickname, avatar FROM doctors`).all() as { im_uid: string; im_token: string; nickname: string; avatar: string }[]) {
-    addIm.run(d.im_uid, tokenHash(d.im_token), d.nickname, d.avatar, 'doctor', now);
+    addIm.run(d.im_uid, d.im_token, d.nickname, d.avatar, 'doctor', now);
   }
   addIm.run(SYSTEM_ACCOUNT, tokenHash(randomBytes(16).toString('hex')), '系统消息', '', 'system', now);
 
@@ -114,9 +114,9 @@ export function seedPractice(db: Database.Database, { server, now }: SeedContext
   for (const p of patients) {
     const avatar = `avatar/p${p.id}.png`;
     addFile.run(avatar, 'image', 'image/png', avatarPng(96, p.colour), now);
-    const token = randomBytes(16).toString('hex');
+    const token = tokenHash(randomBytes(16).toString('hex'));
     addPatient.run(p.id, p.name, p.sex, p.birthday, avatar, patientAccount(p.id), token, `hr${p.id}`, now - 30 * DAY);
-    addIm.run(patientAccount(p.id), tokenHash(token), p.name, avatar, 'patient', now);
+    addIm.run(patientAccount(p.id), token, p.name, avatar, 'patient', now);
   }
 
   // ---- orders ----

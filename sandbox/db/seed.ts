@@ -2,7 +2,7 @@
 // later feature appends a step and existing data folders receive it at the next start.
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../auth.ts';
+import { hashPassword, tokenHash } from '../auth.ts';
 import { SEED_ACCOUNTS } from '../seed.ts';
 import { avatarPng } from './picture.ts';
 import { seedPractice } from './seed-practice.ts';
@@ -93,7 +93,7 @@ export const seedSteps: SeedStep[] = [
       );
       for (const a of SEED_ACCOUNTS) {
         const avatar = a.id === '10001' ? AVATAR_PATH : '';
-        addDoctor.run(a.id, a.phone, seedHash(a.phone, a.password), a.nickname, avatar, a.role, `doc${a.id}`, randomBytes(16).toString('hex'), now);
+        addDoctor.run(a.id, a.phone, seedHash(a.phone, a.password), a.nickname, avatar, a.role, `doc${a.id}`, tokenHash(randomBytes(16).toString('hex')), now);
         const p = PROFILES[a.id];
         if (p && a.shstatus !== '') {
           // the test server's hospitals carry a mark, so that the server switch shows on screen

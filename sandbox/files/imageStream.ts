@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { ERROR_CODES, type ControllerResult } from '../controller/reply.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import type { ServerState } from '../state.ts';
+import { bytesMatch } from '../im/media.ts';
 
 export const MAX_FILE_BYTES = 15 * 1024 * 1024;
 
@@ -28,7 +29,8 @@ const TYPES: Record<string, { kind: 'image' | 'audio'; ext: string }> = {
 /**
  * Form fields imageStream (data URL), uid, type ("image" or "audio"). Reply: success, msg
  * "上传成功", errorCode "", filename [path], the path "upload/{type}/{yyyymmdd}/{random}.{ext}"
- * under the image root. A type that does not match the data's MIME type is refused.
+ * under the image root. A type that does not match the data's MIME type, or bytes that are not
+ * of that MIME type, are refused.
  */
 export function imageStream(ctx: OpContext): ControllerResult {
   const owner = ownDoctor(ctx, ctx.params.uid);
@@ -44,6 +46,7 @@ export function imageStream(ctx: OpContext): ControllerResult {
   const data = Buffer.from(b64, 'base64');
   if (data.length === 0) throw new Refusal('文件为空', ERROR_CODES.badInput);
   if (data.length > MAX_FILE_BYTES) throw new Refusal(`文件过大，最大 ${MAX_FILE_BYTES / 1024 / 1024} MB`, ERROR_CODES.badInput);
+  if (!bytesMatch(mime, data)) throw new Refusal(`文件内容不是${type === 'image' ? '图片' : '音频'}（${mime}），无法上传`, ERROR_CODES.badInput);
 
   const now = ctx.server.now();
   const day = new Date(now).toISOString().slice(0, 10).replace(/-/g, '');

@@ -4,6 +4,7 @@ import { ownDoctor, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from './envelope.ts';
 
 export const MAX_FEEDBACK = 200;
+export const NO_FEEDBACK = '反馈内容不能为空（表情符号不会保存）';
 const EXTRA_COLUMNS = ['gzewm', 'kfdh', 'gsweb', 'zcfwxy', 'dsybz', 'dyszc', 'dfwxy'] as const;
 
 /**
@@ -18,12 +19,14 @@ export function extraInfo(ctx: OpContext): GatewayReply {
 
 /**
  * "kx_appconfig_yjfk" (uid, content in the legacy encoding, tel), form-posted: the doctor's
- * feedback; the text may be empty (emoji only), the phone number may not. Reply {success, msg}.
+ * feedback. A text left empty once the client removed its emoji is refused, as is an empty
+ * phone number. Reply {success, msg}.
  */
 export function feedback(ctx: OpContext): GatewayWriteReply {
   const uid = ownDoctor(ctx, ctx.params.uid);
   const content = unescapeLegacy(ctx.params.content ?? '');
   const tel = (ctx.params.tel ?? '').trim();
+  if (content.trim() === '') return { success: false, msg: NO_FEEDBACK };
   if (content.length > MAX_FEEDBACK) return { success: false, msg: `反馈内容不能超过${MAX_FEEDBACK}个字` };
   if (tel === '' || tel.length > 32) return { success: false, msg: '请输入正确的手机号！' };
   ctx.server.q(`INSERT INTO feedback (doctor_id, content, tel, created_at) VALUES (?, ?, ?, ?)`).run(uid, content, tel, ctx.server.now());

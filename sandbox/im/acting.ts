@@ -134,12 +134,14 @@ export function createActing(im: ImService, fallbackOrigin: () => string) {
     return record(stored.row, SYSTEM_ACCOUNT);
   }
 
-  /** the credentials a patient's or doctor's app would be handed, for tests and the console */
+  /**
+   * the credentials a patient's or doctor's app would be handed at its sign-in, for tests: a new
+   * token, which replaces the account's last one (only its hash is kept)
+   */
   function credentials(server: ServerName, who: string): { appKey: string; account: string; token: string } | undefined {
     const s = im.apps[server].server;
-    const row = (s.q(`SELECT im_token AS token FROM patients WHERE im_uid = ?`).get(who) ??
-      s.q(`SELECT im_token AS token FROM doctors WHERE im_uid = ?`).get(who)) as { token: string } | undefined;
-    return row && { appKey: im.apps[server].key, account: who, token: row.token };
+    const known = s.q(`SELECT 1 FROM patients WHERE im_uid = ?`).get(who) ?? s.q(`SELECT 1 FROM doctors WHERE im_uid = ?`).get(who);
+    return known ? { appKey: im.apps[server].key, account: who, token: s.newImToken(who) } : undefined;
   }
 
   return { sendAsPatient, sendAsSystem, credentials };

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IMFile } from '../../src/platform/im/types.ts';
 import { UPLOAD_HEADERS } from '../../src/platform/im/protocol.ts';
 import type { ServerName } from '../state.ts';
-import { audioDuration, pictureSize } from './media.ts';
+import { audioDuration, bytesMatch, pictureSize } from './media.ts';
 import { originOf, type ImApp, type ImService } from './service.ts';
 import { checkToken } from './store.ts';
 
@@ -75,6 +75,7 @@ export function storeFile(app: ImApp, owner: string, type: string, mime: string,
   } else if (type !== 'file') throw new UploadError(400, 'type 应为 image、audio、video 或 file');
   if (data.length === 0) throw new UploadError(400, '文件为空');
   if (data.length > MAX_UPLOAD) throw new UploadError(413, `文件过大，最大 ${MAX_UPLOAD / 1024 / 1024} MB`);
+  if (type !== 'file' && !bytesMatch(mime, data)) throw new UploadError(415, `文件内容与类型不符：${mime}`);
   const size = type === 'image' ? pictureSize(data) : undefined;
   if (type === 'image' && !size) throw new UploadError(415, '图片数据无法识别');
   const dur = type === 'audio' ? audioDuration(data) : undefined;

@@ -41,6 +41,47 @@ export function audioDuration(data: Buffer): number | undefined {
   return amrDuration(data) ?? wavDuration(data);
 }
 
+// the picture kinds image-size reads off the bytes, by declared type
+const PICTURE_KINDS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+};
+
+const at = (data: Buffer, offset: number, text: string) => data.toString('latin1', offset, offset + text.length) === text;
+const ebml = (d: Buffer) => d.length >= 4 && d.readUInt32BE(0) === 0x1a45dfa3;
+const isoMedia = (d: Buffer) => at(d, 4, 'ftyp');
+
+// the first bytes each declared sound or video type begins with
+const SOUND_KINDS: Record<string, (d: Buffer) => boolean> = {
+  'audio/amr': (d) => at(d, 0, '#!AMR\n') || at(d, 0, '#!AMR-WB\n'),
+  'audio/mpeg': (d) => at(d, 0, 'ID3') || (d.length >= 2 && d[0] === 0xff && (d[1]! & 0xe0) === 0xe0),
+  'audio/mp4': isoMedia,
+  'audio/aac': (d) => at(d, 0, 'ADIF') || (d.length >= 2 && d[0] === 0xff && (d[1]! & 0xf6) === 0xf0),
+  'audio/wav': (d) => at(d, 0, 'RIFF') && at(d, 8, 'WAVE'),
+  'audio/webm': ebml,
+  'audio/ogg': (d) => at(d, 0, 'OggS'),
+  'video/mp4': isoMedia,
+  'video/webm': ebml,
+};
+SOUND_KINDS['audio/mp3'] = SOUND_KINDS['audio/mpeg']!;
+SOUND_KINDS['audio/x-wav'] = SOUND_KINDS['audio/wav']!;
+
+/** true when the bytes are of the picture, sound or video type they are declared as */
+export function bytesMatch(mime: string, data: Buffer): boolean {
+  if (Object.hasOwn(PICTURE_KINDS, mime)) {
+    try {
+      return imageSize(data).type === PICTURE_KINDS[mime];
+    } catch {
+      return false;
+    }
+  }
+  return Object.hasOwn(SOUND_KINDS, mime) && SOUND_KINDS[mime]!(data);
+}
+
 export function pictureSize(data: Buffer): { w: number; h: number } | undefined {
   try {
     const s = imageSize(data);

@@ -1,6 +1,6 @@
 // The console's push section: raise a notice for an order and a patient, create a new order,
 // see the connected devices and the channel's traffic. Its script runs in the console page
-// beside the page's own helpers (el, api, row); texts go in with textContent only.
+// beside the page's own helpers (el, api, apiFetch, row); texts go in with textContent only.
 
 export const PUSH_SECTION = `
   <section id="push">
@@ -69,7 +69,7 @@ function pushFillPatients() {
 }
 async function pushLoadChoices() {
   const t = pushTarget();
-  const r = await fetch('/sandbox/api/push/choices?server=' + encodeURIComponent(t.server) + '&doctorId=' + encodeURIComponent(t.doctorId));
+  const r = await apiFetch('push/choices?server=' + encodeURIComponent(t.server) + '&doctorId=' + encodeURIComponent(t.doctorId));
   pushChoices = r.ok ? await r.json() : { orders: [], questions: [], patients: [] };
   pushFillOrders();
   pushFillPatients();

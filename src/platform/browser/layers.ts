@@ -104,6 +104,10 @@ export class Layers {
       return;
     }
     const frame = el('iframe', 'rt-outside');
+    // An outside page runs its scripts and forms in an origin of its own, never navigating or
+    // scripting the app. A page of the app's own origin would share it, so it gets no scripts
+    // instead: its title stays readable for the viewer.
+    frame.setAttribute('sandbox', new URL(address).origin === location.origin ? 'allow-same-origin allow-forms' : 'allow-scripts allow-forms');
     frame.addEventListener('load', () => loaded(layer), { once: true });
     frame.src = address;
     layer.view.append(frame);
