@@ -14,7 +14,7 @@ import { incomeSeed } from './income.ts';
 import { invitationsSeed } from './invitations.ts';
 import { freeQuestionsSeed } from './free-questions.ts';
 import { clinicSeed } from './clinic.ts';
-import { accountSeed } from './account.ts';
+import { accountSeed, localPagesSeed } from './account.ts';
 import { joiningSeed } from './joining.ts';
 
 export interface SeedContext {
@@ -118,6 +118,7 @@ export const seedSteps: SeedStep[] = [
   accountSeed,
   joiningSeed,
   clinicSeed,
+  localPagesSeed,
 ];
 
 export function seed(db: Database.Database, ctx: SeedContext): void {
