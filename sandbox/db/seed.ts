@@ -7,7 +7,7 @@ import { SEED_ACCOUNTS } from '../seed.ts';
 import { avatarPng } from './picture.ts';
 import { seedPractice } from './seed-practice.ts';
 import { noticesSeed } from './notices.ts';
-import { servicesSeed } from './services.ts';
+import { consultServiceAccountSeed, servicesSeed } from './services.ts';
 import { patientsSeed } from './patients.ts';
 import { appointmentsSeed } from './appointments.ts';
 import { incomeSeed } from './income.ts';
@@ -119,6 +119,7 @@ export const seedSteps: SeedStep[] = [
   joiningSeed,
   clinicSeed,
   localPagesSeed,
+  consultServiceAccountSeed,
 ];
 
 export function seed(db: Database.Database, ctx: SeedContext): void {
