@@ -9,6 +9,8 @@ import { openServer, type ServerState } from './state.ts';
 import { gateway, start } from './testkit.ts';
 import { unescapeLegacy } from './legacy.ts';
 import { COMPANY_PAGE, COMPANY_TITLE, HELP_PAGE, HELP_TITLE } from './pages.ts';
+import { avatarPng, clinicPng, ecgPng, reportPng } from './db/picture.ts';
+import { imageSize } from 'image-size';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -51,16 +53,36 @@ describe('seed addresses', () => {
   });
 });
 
+describe('seed pictures', () => {
+  it.each([
+    ['seed/ecg-1.png', ecgPng(), [360, 180]],
+    ['seed/report-1.png', reportPng(), [240, 320]],
+    ['clinic/10001.png', clinicPng([255, 124, 31]), [240, 240]],
+  ] as const)('%s is a drawing, small, served as a PNG', async (path, drawing, [width, height]) => {
+    const res = await fetch(`${sb.roots.prod}files/${path}`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.equals(drawing)).toBe(true);
+    expect(imageSize(bytes)).toMatchObject({ width, height, type: 'png' });
+    expect(bytes.length).toBeLessThan(16 * 1024);
+  });
+});
+
 describe('a data folder seeded before', () => {
-  it('receives the later steps at its next start: the information pages move onto the machine', () => {
+  it('receives the later steps at its next start: the information pages move onto the machine, the pictures become drawings', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-seed-'));
     try {
       const first = openServer('prod', dir);
       first.db.prepare(`UPDATE extra_info SET gsweb = 'http://www.tesmo.example/', dsybz = 'http://www.tesmo.example/help/'`).run();
-      first.db.prepare(`DELETE FROM seed_steps WHERE id = 'account-local-pages-v1'`).run();
+      // the silhouettes of earlier seeds
+      first.db.prepare(`UPDATE files SET data = ? WHERE path IN ('seed/ecg-1.png', 'clinic/10106.png')`).run(avatarPng(160, [0, 137, 123]));
+      first.db.prepare(`DELETE FROM seed_steps WHERE id IN ('account-local-pages-v1', 'patients-record-pictures-v1', 'clinic-pictures-v1')`).run();
       first.close();
       const again = openServer('prod', dir);
       expect(again.db.prepare(`SELECT gsweb, dsybz FROM extra_info`).get()).toEqual({ gsweb: COMPANY_PAGE, dsybz: HELP_PAGE });
+      const data = (path: string) => again.db.prepare(`SELECT data FROM files WHERE path = ?`).pluck().get(path) as Buffer;
+      expect(data('seed/ecg-1.png').equals(ecgPng())).toBe(true);
+      expect(data('clinic/10106.png').equals(clinicPng([0, 137, 123]))).toBe(true);
       again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

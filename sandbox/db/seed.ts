@@ -8,12 +8,12 @@ import { avatarPng } from './picture.ts';
 import { seedPractice } from './seed-practice.ts';
 import { noticesSeed } from './notices.ts';
 import { consultServiceAccountSeed, servicesSeed } from './services.ts';
-import { patientsSeed } from './patients.ts';
+import { patientsSeed, recordPicturesSeed } from './patients.ts';
 import { appointmentsSeed } from './appointments.ts';
 import { incomeSeed } from './income.ts';
 import { invitationsSeed } from './invitations.ts';
 import { freeQuestionsSeed } from './free-questions.ts';
-import { clinicSeed } from './clinic.ts';
+import { clinicPicturesSeed, clinicSeed } from './clinic.ts';
 import { accountSeed, localPagesSeed } from './account.ts';
 import { joiningSeed } from './joining.ts';
 
@@ -120,6 +120,8 @@ export const seedSteps: SeedStep[] = [
   clinicSeed,
   localPagesSeed,
   consultServiceAccountSeed,
+  recordPicturesSeed,
+  clinicPicturesSeed,
 ];
 
 export function seed(db: Database.Database, ctx: SeedContext): void {
