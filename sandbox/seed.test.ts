@@ -57,7 +57,7 @@ describe('seed pictures', () => {
   it.each([
     ['seed/ecg-1.png', ecgPng(), [360, 180]],
     ['seed/report-1.png', reportPng(), [240, 320]],
-    ['clinic/10001.png', clinicPng([255, 124, 31]), [240, 240]],
+    ['clinic/10001.png', clinicPng([255, 124, 31]), [320, 200]],
   ] as const)('%s is a drawing, small, served as a PNG', async (path, drawing, [width, height]) => {
     const res = await fetch(`${sb.roots.prod}files/${path}`);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);

@@ -186,23 +186,28 @@ export function reportPng(): Buffer {
   });
 }
 
-/** a clinic building with a red cross under its roof, 240 × 240; `roof` tells clinics apart */
+/**
+ * a clinic building with a red cross under its roof, 320 × 200: wide for the clinic's banner,
+ * the building inside the middle square for a round crop; `roof` tells clinics apart
+ */
 export function clinicPng(roof: RGB): Buffer {
   return once(`clinic ${roof.join(',')}`, () => {
     const glass: RGB = [168, 212, 240];
     const shapes: Shape[] = [
-      { rect: [0, 176, 240, 64], fill: [139, 195, 74] },
-      { disc: [196, 50, 18], fill: [255, 213, 79] },
-      { rect: [40, 88, 160, 100], fill: [250, 250, 250] },
-      { line: [[28, 92], [120, 42], [212, 92]], width: 14, fill: roof },
-      { rect: [104, 58, 32, 32], radius: 5, fill: [255, 255, 255] },
-      { rect: [116, 62, 8, 24], fill: [229, 57, 53] },
-      { rect: [108, 70, 24, 8], fill: [229, 57, 53] },
-      { rect: [104, 140, 32, 48], radius: 3, fill: [121, 134, 203] },
-      { rect: [118, 140, 4, 48], fill: [250, 250, 250] },
+      { rect: [0, 160, 320, 40], fill: [139, 195, 74] },
+      { disc: [268, 40, 16], fill: [255, 213, 79] },
+      { disc: [52, 150, 16], fill: [102, 187, 106] },
+      { disc: [270, 150, 14], fill: [102, 187, 106] },
+      { rect: [90, 78, 140, 88], fill: [250, 250, 250] },
+      { line: [[78, 82], [160, 36], [242, 82]], width: 13, fill: roof },
+      { rect: [146, 50, 28, 28], radius: 5, fill: [255, 255, 255] },
+      { rect: [156.5, 54, 7, 20], fill: [229, 57, 53] },
+      { rect: [150, 60.5, 20, 7], fill: [229, 57, 53] },
+      { rect: [145, 124, 30, 42], radius: 3, fill: [121, 134, 203] },
+      { rect: [158.5, 124, 3, 42], fill: [250, 250, 250] },
     ];
-    for (const x of [54, 152]) for (const y of [104, 144]) shapes.push({ rect: [x, y, 28, 24], radius: 2, fill: glass });
-    shapes.push({ rect: [30, 186, 180, 6], radius: 3, fill: [200, 200, 200] });
-    return drawPng(240, 240, [225, 242, 254], shapes);
+    for (const x of [102, 194]) for (const y of [92, 128]) shapes.push({ rect: [x, y, 24, 20], radius: 2, fill: glass });
+    shapes.push({ rect: [80, 166, 160, 5], radius: 2.5, fill: [200, 200, 200] });
+    return drawPng(320, 200, [225, 242, 254], shapes);
   });
 }
