@@ -13,7 +13,7 @@ import { appointmentsSeed } from './appointments.ts';
 import { incomeSeed } from './income.ts';
 import { invitationsSeed } from './invitations.ts';
 import { freeQuestionsSeed } from './free-questions.ts';
-import { clinicPicturesSeed, clinicSeed } from './clinic.ts';
+import { clinicPicturesSeed, clinicSeed, EXTRA_DOCTORS } from './clinic.ts';
 import { accountSeed, localPagesSeed } from './account.ts';
 import { joiningSeed } from './joining.ts';
 
@@ -123,6 +123,9 @@ export const seedSteps: SeedStep[] = [
   recordPicturesSeed,
   clinicPicturesSeed,
 ];
+
+/** the doctors a fresh database holds: the seed accounts, the clinic seed's doctors and the consultation-service account */
+export const SEED_DOCTOR_COUNT = SEED_ACCOUNTS.length + EXTRA_DOCTORS.length + 1;
 
 export function seed(db: Database.Database, ctx: SeedContext): void {
   const done = db.prepare('SELECT 1 FROM seed_steps WHERE id = ?');
