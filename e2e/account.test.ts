@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lastCode } from '../sandbox/controller/sms';
-import { layer, opened, startHarness, toasts, windowIds, type Harness } from './harness';
+import { HELP_TITLE } from '../sandbox/pages';
+import { layer, opened, pressBack, startHarness, toasts, windowIds, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -48,6 +49,22 @@ describe('account screens', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => toasts(page), { timeout: 5000 }).toContain('登录成功');
     await opened(page, 'index');
+  });
+
+  it('"使用帮助" shows the help page of the service in the web viewer', async () => {
+    const page = await h.signedIn();
+    await layer(page, 'index').locator('#myCenter').click();
+    await layer(page, 'index').getByText('设置与帮助', { exact: true }).click();
+    await opened(page, 'personal-set');
+    const hub = layer(page, 'personal-set');
+    // the row acts once the record is cached
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('10001set')))).toBe(true);
+    await hub.getByText('使用帮助', { exact: true }).click();
+    await opened(page, 'slider');
+    await expect.poll(() => layer(page, 'slider').locator('.slider-title').textContent()).toBe('使用帮助');
+    await expect.poll(() => page.frameLocator('.rt-outside').getByRole('heading', { name: HELP_TITLE }).isVisible(), { timeout: 8000 }).toBe(true);
+    await pressBack(page);
+    await expect.poll(() => windowIds(page)).not.toContain('slider');
   });
 
   it('shows the legal texts as text and elements only, and signs out from the settings', async () => {

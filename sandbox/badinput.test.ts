@@ -1,8 +1,8 @@
 // Hostile and odd input in every parameter of every operation: stored intact or refused with
 // a message, never a crash, never a 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_PHONE, SEED_ACCOUNTS } from './seed.ts';
-import { EXTRA_DOCTORS } from './db/clinic.ts';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_PHONE } from './seed.ts';
+import { SEED_DOCTOR_COUNT } from './db/seed.ts';
 import type { Sandbox } from './server.ts';
 import { authInfo, common, enc, signIn, start } from './testkit.ts';
 
@@ -128,7 +128,7 @@ describe('bad input', () => {
       const stored = sb.servers.prod.db.prepare('SELECT getuicid, devicetoken FROM sessions ORDER BY rowid DESC LIMIT 1').get();
       expect(stored, label).toEqual({ getuicid: bad, devicetoken: bad + '!' });
     }
-    expect((sb.servers.prod.db.prepare('SELECT COUNT(*) AS n FROM doctors').get() as { n: number }).n).toBe(SEED_ACCOUNTS.length + EXTRA_DOCTORS.length);
+    expect((sb.servers.prod.db.prepare('SELECT COUNT(*) AS n FROM doctors').get() as { n: number }).n).toBe(SEED_DOCTOR_COUNT);
   });
 
   it('survives malformed percent-encoding in the raw address', async () => {

@@ -1,18 +1,40 @@
-// Outside web pages for the app's web viewer to show: /sandbox/pages/NAME.html.
+// Outside web pages for the app's web viewer to show: /sandbox/pages/NAME.html. The seed's
+// information addresses (help, the company's site) are these pages, so that nothing a seed
+// record names leaves the machine.
 import type { FastifyInstance } from 'fastify';
 
 export const ARTICLE_TITLE = '春季常见病的预防';
+export const HELP_TITLE = 'Tesmo 医生使用帮助';
+export const COMPANY_TITLE = 'Tesmo 云诊所';
+
+/** site-relative addresses of the seed's information pages; the gateway answers them on the request's own origin */
+export const HELP_PAGE = '/sandbox/pages/help.html';
+export const COMPANY_PAGE = '/sandbox/pages/company.html';
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body{font-family:sans-serif;margin:16px;line-height:1.6;color:#333}h1{font-size:20px}</style>
+<style>body{font-family:sans-serif;margin:16px;line-height:1.6;color:#333}h1{font-size:20px}h2{font-size:16px;color:#ff7c1f;margin:18px 0 4px}</style>
 </head><body>${body}</body></html>`;
 
 const PAGES: Record<string, string> = {
   article: page(
     ARTICLE_TITLE,
     `<h1>${ARTICLE_TITLE}</h1><p>春季气温变化大，注意保暖，规律作息，适量运动。</p><p>如有发热、咳嗽等症状，请及时就医。</p>`,
+  ),
+  help: page(
+    HELP_TITLE,
+    `<h1>${HELP_TITLE}</h1>
+<h2>图文咨询</h2><p>在首页打开“图文资询上线状态”，患者即可向您发起图文咨询；新的咨询会出现在“消息”中，点开即可回复文字、图片和语音。</p>
+<h2>患者与报到</h2><p>患者扫码报到后，“门诊排班表”旁会出现红点；在患者列表中接受报到，即可为患者分组、查看健康档案。</p>
+<h2>门诊预约</h2><p>在门诊设置中为每周的上午、下午、晚上设置出诊机构和限约人数；已有患者预约的时段不能删除或更换机构。</p>
+<h2>收入</h2><p>“我的收入”列出每笔收入；提现以“-”标出，从收入总额中扣除。</p>
+<h2>联系我们</h2><p>客服电话：400-800-8765</p>`,
+  ),
+  company: page(
+    COMPANY_TITLE,
+    `<h1>${COMPANY_TITLE}</h1><p>Tesmo 云诊所为医生提供线上问诊、患者随访和门诊预约服务，让患者在家也能找到自己的医生。</p>
+<p>客服电话：400-800-8765</p>`,
   ),
 };
 

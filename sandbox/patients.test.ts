@@ -1,7 +1,7 @@
 // The patient operations' own rules: whose data a doctor reaches, and what they refuse.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from './server.ts';
-import { gateway, post, signIn, start } from './testkit.ts';
+import { gateway, imAs, post, signIn, start } from './testkit.ts';
 
 let sb: Sandbox;
 let token: string;
@@ -77,6 +77,24 @@ describe('what the operations refuse', () => {
     expect((await send('')).json.success).toBe(false);
     expect((await send('hr20001,hr20001,hr20002')).json).toMatchObject({ success: true });
     expect(db().q(`SELECT hcount, hname FROM mass_messages WHERE doctor_id = '10001' ORDER BY created_at DESC LIMIT 1`).get()).toEqual({ hcount: 2, hname: '王建军，陈丽娟' });
+  });
+
+  it("delivers a group message into each chosen patient's conversation, as sent by the doctor's account", async () => {
+    const online = await imAs(sb, 'prod', 'pat20001');
+    const from = online.events.length;
+    const content = '本周六门诊暂停，下周一恢复。';
+    expect((await post(sb, 'DiVuz/KxMassMessage/doctorMassMessagev2.3', { uid: '10001', hrid: 'hr20001,hr20003,hr20001', cparameter: '1', content }, token)).json.success).toBe(true);
+    const got = await online.next('msg', from);
+    expect(got.data).toMatchObject({ from: 'doc10001', to: 'pat20001', type: 'text', text: content, custom: '', fromClientType: 'Server', flow: 'in' });
+    online.close();
+
+    // the other one, offline, finds it in the conversation (the console shows the same)
+    const seen = (account: string) =>
+      fetch(`${sb.origin}/sandbox/api/im/messages?server=prod&account=${account}&peer=doc10001`).then((r) => r.json()) as Promise<{ text: string; from: string }[]>;
+    expect((await seen('pat20003')).filter((m) => m.text === content)).toEqual([expect.objectContaining({ from: 'doc10001' })]);
+    expect((await seen('pat20001')).filter((m) => m.text === content)).toHaveLength(1);
+    // nobody else received it
+    expect((await seen('pat20002')).filter((m) => m.text === content)).toEqual([]);
   });
 
   it('accepts a check-in once', async () => {

@@ -6,7 +6,9 @@ import type { Sandbox } from './server.ts';
 import { gateway, post, rest, signIn, start } from './testkit.ts';
 import { escapeLegacy, unescapeLegacy } from './legacy.ts';
 import { seedOrderId } from './db/seed-practice.ts';
-import { SEED_SLOTS } from './db/services.ts';
+import { CONSULT_SERVICE_ACCOUNT, SEED_SLOTS } from './db/services.ts';
+import { DEMO_ACCOUNT } from './seed.ts';
+import { settings } from '../src/settings.ts';
 
 let sb: Sandbox;
 let token: string;
@@ -123,5 +125,19 @@ describe('consultation services', () => {
     expect(detail.Table2[0]).toMatchObject({ avatar: '', dhjg: '' });
     expect((await gateway(sb, 'kx_kx_service_hz_get', { uid: '10002' }, token)).json.Type).toBe('Error');
     expect((await gateway(sb, 'kx_kx_service_hz_detail', { hzid: '9999' }, token)).json.Type).toBe('Error');
+  });
+
+  it("the fixed account my cloud clinic asks is the service's own, not the demo doctor, and any doctor reads its services", async () => {
+    expect(settings.consultServiceUid).toBe(CONSULT_SERVICE_ACCOUNT);
+    expect(CONSULT_SERVICE_ACCOUNT).not.toBe(DEMO_ACCOUNT.id);
+    // the assistant takes part in none of them
+    const assistant = (await signIn(sb, '13800000005')).tokenId;
+    const list = (await gateway(sb, 'kx_kx_service_hz_get', { uid: CONSULT_SERVICE_ACCOUNT }, assistant)).json.Table;
+    expect(list.map((r: any) => [unescapeLegacy(r.title), unescapeLegacy(r.name), r.rs])).toEqual([['儿童哮喘会诊', 'Tesmo会诊中心', 2], ['难治性高血压远程会诊', 'Tesmo会诊中心', 3]]);
+    const detail = (await gateway(sb, 'kx_kx_service_hz_detail', { hzid: String(list[1].id) }, assistant)).json;
+    expect(detail.Table[0]).toMatchObject({ uid: CONSULT_SERVICE_ACCOUNT, jg: '500' });
+    expect(detail.Table2.map((r: any) => r.uid)).toEqual([CONSULT_SERVICE_ACCOUNT, '10001', '10108']);
+    // the demo doctor's own list is still only the demo doctor's
+    expect((await gateway(sb, 'kx_kx_service_hz_get', { uid: '10001' }, assistant)).json.Type).toBe('Error');
   });
 });

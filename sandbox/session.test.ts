@@ -7,7 +7,7 @@ import { unescapeLegacy } from './legacy.ts';
 import { SEED_ACCOUNTS, DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_PHONE } from './seed.ts';
 import type { Sandbox } from './server.ts';
 import { RENEW_GRACE_MS } from './state.ts';
-import { EXTRA_DOCTORS } from './db/clinic.ts';
+import { SEED_DOCTOR_COUNT } from './db/seed.ts';
 import { gateway, post, rest, signIn, start } from './testkit.ts';
 
 let sb: Sandbox;
@@ -168,7 +168,7 @@ describe('persistence', () => {
         expect((await gateway(b, 'kx_zc_login_doctinfo', {}, login.tokenId)).json.Table[0].uid).toBe(login.uid);
         expect((await fetch(`${b.roots.prod}files/${up.json.filename[0]}`)).status).toBe(200);
         // the seed ran once only
-        expect((b.servers.prod.db.prepare('SELECT COUNT(*) AS n FROM doctors').get() as { n: number }).n).toBe(SEED_ACCOUNTS.length + EXTRA_DOCTORS.length);
+        expect((b.servers.prod.db.prepare('SELECT COUNT(*) AS n FROM doctors').get() as { n: number }).n).toBe(SEED_DOCTOR_COUNT);
       } finally {
         await b.close();
       }

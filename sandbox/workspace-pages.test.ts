@@ -70,6 +70,31 @@ describe('bad input', () => {
   });
 });
 
+describe('income sums', () => {
+  it('the total, the unpaid part and each month are the sums of their entries, withdrawals subtracted', async () => {
+    // the assistant has no income of its own: a small ledger over two months, in amounts floats add badly
+    const add = sb.servers.prod.q(`INSERT INTO income_entries (doctor_id, stype, total_amount, ordercreate, paid, created_at) VALUES ('10005', ?, ?, ?, ?, 0)`);
+    const ledger: [string, number, string, number][] = [
+      ['1', 0.1, '2031-03-02 10:00:00', 0],
+      ['2', 0.2, '2031-03-03 10:00:00', 0],
+      ['4', 40, '2031-03-04 10:00:00', 1],
+      ['3', 20, '2031-03-05 10:00:00', 1],
+      ['9', 8, '2031-04-01 09:00:00', 0],
+      ['4', 12.5, '2031-04-02 09:00:00', 0],
+    ];
+    for (const e of ledger) add.run(...e);
+    const month = async (m: string) => (await gateway(sb, 'kx_doct_income', { uid: '10005', tempmonth: m, tempyear: '2031' }, otherToken)).json;
+    const [march, april] = [await month('3'), await month('04')];
+    const listed = (r: any) => r.Table1.map((e: any) => (e.stype === '4' ? '-' : '+') + e.total_amount.toFixed(2));
+    expect(listed(march)).toEqual(['+0.10', '+0.20', '-40.00', '+20.00']);
+    expect(march.Table2[0]).toMatchObject({ monthincome: -19.7, tempmonth: 3 });
+    expect(april.Table2[0]).toMatchObject({ monthincome: -4.5, tempmonth: 4 });
+    // all income: 0.1 + 0.2 - 40 + 20 + 8 - 12.5; not yet paid out: 0.1 + 0.2 + 8 - 12.5
+    expect(march.Table[0]).toEqual({ je: -24.2, estimatamount: -4.2 });
+    expect(march.Table[0].je).toBe(march.Table2[0].monthincome + april.Table2[0].monthincome);
+  });
+});
+
 describe('mobile site', () => {
   const shorten = (query: string, url_long: unknown) =>
     fetch(`${sb.origin}/m/wechat/api/short_url/shorten.json?${query}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ url_long }) }).then((r) => r.json());

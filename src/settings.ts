@@ -97,7 +97,7 @@ function defaults(): Settings {
     copyPlaceholderUid: e.VITE_COPY_PLACEHOLDER_UID || '0',
     weixinRoot: e.VITE_WEIXIN_ROOT || `${o}/weixin/`,
     serviceHotline: e.VITE_SERVICE_HOTLINE || '4008008765',
-    consultServiceUid: e.VITE_CONSULT_SERVICE_UID || '10001',
+    consultServiceUid: e.VITE_CONSULT_SERVICE_UID || '10090',
     companyWebsite: e.VITE_COMPANY_WEBSITE || 'www.tesmo.example',
     appStoreReviewUrl: e.VITE_APP_STORE_REVIEW_URL || 'https://apps.apple.com/app/id1000000000?action=write-review',
   };

@@ -233,7 +233,7 @@ describe('settings', () => {
     expect(hub.vm).toMatchObject({ version: settings.appVersion, gradeShown: false });
     hub.help();
     await rt.opened('slider');
-    expect(rt.win('slider')!.extras).toEqual({ address: SEED_EXTRA_INFO.dsybz, title: '使用帮助' });
+    expect(rt.win('slider')!.extras).toEqual({ address: sandbox.origin + SEED_EXTRA_INFO.dsybz, title: '使用帮助' });
 
     for (const [tap, id] of [['modify', 'personal-set-modify'], ['aboutUs', 'personal-set-aboutus'], ['message', 'personal-set-message']] as const) {
       hub[tap]();
@@ -270,7 +270,7 @@ describe('settings', () => {
     expect(rt.dialed).toEqual([SEED_EXTRA_INFO.kfdh]);
     about.openWebsite();
     await rt.opened('slider');
-    expect(rt.win('slider')!.extras).toEqual({ address: SEED_EXTRA_INFO.gsweb, title: '' });
+    expect(rt.win('slider')!.extras).toEqual({ address: sandbox.origin + SEED_EXTRA_INFO.gsweb, title: '' });
     // a cached record is used as it is
     const before = requests('kx_d_extrainfo').length;
     rt.storage.setItem('10001set', JSON.stringify({ kfdh: escapeLegacy('020-1234') }));

@@ -69,7 +69,7 @@ describe('older income screen', () => {
     const ask = since(from).find((r) => r.op === 'kx_doct_income')!;
     expect(ask.query.tempmonth).toBe(String(thisMonth()).padStart(2, '0'));
     expect(ask.query.tempyear).toBe(String(new Date().getFullYear()));
-    expect([s.vm.total, s.vm.unpaid, s.vm.month]).toEqual(['228.00', '88.00', '88.00']);
+    expect([s.vm.total, s.vm.unpaid, s.vm.month]).toEqual(['148.00', '88.00', '88.00']);
     expect(s.rows().map((r: { label: string; amount: string }) => [r.label, r.amount])).toEqual([
       ['图文咨询', '+30.00'],
       ['门诊预约', '+50.00'],
@@ -111,6 +111,34 @@ describe('older income screen', () => {
     await rt.until(() => rt.ui.lastToast() === '7月没有收入', 'empty month');
     expect(h.vm.month).toBe(String(prev.getMonth() + 1));
     expect(h.rows()).toHaveLength(3);
+  });
+});
+
+describe('income figures add up', () => {
+  type Row = { amount: string };
+  const cents = (rows: Row[]) => rows.reduce((n, r) => n + Math.round(Number(r.amount) * 100), 0);
+  const yuan = (c: number) => (c / 100).toFixed(2);
+
+  it('this month and the total agree with the entries shown on the screen and in the history', async () => {
+    const rt = await signedIn();
+    const s = await openIncome(rt);
+    expect(s.vm.month).toBe(yuan(cents(s.rows())));
+    let all = cents(s.rows());
+
+    s.openHistory();
+    await rt.opened('home-shouru-lishi');
+    const h = rt.state('home-shouru-lishi');
+    // the seed's other entries fall in the two months before this one
+    for (const back of [1, 2]) {
+      const d = new Date(new Date().getFullYear(), new Date().getMonth() - back, 1);
+      h.pickMonth();
+      rt.ui.last('pickMonth')!.answer(0, `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`);
+      await rt.until(() => h.vm.month === String(d.getMonth() + 1), `${back} month(s) back`);
+      const rows = h.rows() as Row[];
+      expect(rows.length).toBeGreaterThan(0);
+      all += cents(rows);
+    }
+    expect(s.vm.total).toBe(yuan(all));
   });
 });
 

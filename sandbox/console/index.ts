@@ -8,6 +8,7 @@ import { CONSOLE_PAGE } from './page.ts';
 import type { Acting } from '../im/acting.ts';
 import { ImRefusal } from '../im/ops.ts';
 import type { ImService } from '../im/service.ts';
+import { account as imAccount, record, roaming } from '../im/store.ts';
 import { unescapeLegacy } from '../legacy.ts';
 
 export interface ConsoleDeps {
@@ -129,6 +130,15 @@ export function registerConsole(app: FastifyInstance, { servers, faults, log, im
     const q = req.query as Record<string, string>;
     const since = Number(q.since);
     return im.events(Number.isInteger(since) && since > 0 ? since : 0).filter((e) => !q.server || e.server === q.server);
+  });
+  // one account's conversation with a peer as the messaging service keeps it, oldest first: what
+  // the patient's app would show, e.g. a group message the doctor sent
+  app.get('/sandbox/api/im/messages', (req, reply) => {
+    const q = req.query as Record<string, string>;
+    const server = serverOf(q.server ?? 'prod');
+    if (!server || !q.account || !q.peer) return reply.code(400).send({ error: 'server ("prod" or "test"), account and peer are needed' });
+    if (!imAccount(server, q.account)) return reply.code(404).send({ error: 'no such account' });
+    return roaming(server, q.account, q.peer, 0, new Set()).map((r) => record(r, q.account));
   });
   app.get('/sandbox/api/im/online', (req, reply) => {
     const server = serverOf((req.query as Record<string, string>).server ?? 'prod');

@@ -58,6 +58,12 @@ export const CONSOLE_PAGE = `<!doctype html>
       <button>发送</button>
     </form>
     <div id="act-result"></div>
+    <h3>患者会话（消息服务中患者一方所见）</h3>
+    <form id="conv-form">
+      <select name="account" style="max-width:20em"></select>
+      <button>查看</button>
+    </form>
+    <table><thead><tr><th>时间</th><th>发送方</th><th>类型</th><th>内容</th><th>来源</th></tr></thead><tbody id="conv-msgs"></tbody></table>
     <h3>消息服务动态（最新在前）</h3>
     <table><thead><tr><th>时间</th><th>服务器</th><th>类型</th><th>账号</th><th>对方</th><th>内容</th><th>自定义字段</th><th>说明</th></tr></thead>
     <tbody id="im-events"></tbody></table>
@@ -173,7 +179,7 @@ function showResult(res) {
   box.textContent = res.error ? '失败：' + res.error : '已发送：' + res.msg.type + ' ' + (res.msg.text || '') + ' idServer=' + res.msg.idServer;
   box.className = res.error ? 'refused' : '';
 }
-actForm.server.onchange = loadConversations;
+actForm.server.onchange = () => { loadConversations(); loadConvAccounts(); };
 actForm.onsubmit = async (ev) => {
   ev.preventDefault();
   const c = convData && convData.conversations[Number(actForm.conversation.value)];
@@ -192,6 +198,23 @@ sysForm.onsubmit = async (ev) => {
   const payload = { code: sysForm.code.value, serviceorderid: order, avatar: '', yxtoid: o ? o.patient : '', msg: sysForm.msg.value };
   showResult(await api('im/system', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ server: actForm.server.value, to: convData.doctor.account, payload }) }));
 };
+const convForm = document.getElementById('conv-form');
+async function loadConvAccounts() {
+  const r = await apiFetch('push/choices?server=' + actForm.server.value + '&doctorId=10001');
+  const list = r.ok ? (await r.json()).patients : [];
+  convForm.account.replaceChildren(...list.map((p) => option(p.account, p.id + ' ' + p.name)));
+}
+convForm.onsubmit = async (ev) => {
+  ev.preventDefault();
+  if (!convData) return;
+  const q = 'im/messages?server=' + actForm.server.value + '&account=' + encodeURIComponent(convForm.account.value) + '&peer=' + encodeURIComponent(convData.doctor.account);
+  const list = await api(q);
+  const body = document.getElementById('conv-msgs');
+  body.replaceChildren();
+  if (!Array.isArray(list)) { body.append(row([el('td', list.error || '失败', 'refused')])); return; }
+  for (const m of list.slice(-30)) body.append(row([new Date(m.time).toLocaleString(), m.from, m.type, m.type === 'text' ? m.text : (m.file && m.file.url) || '', m.fromClientType]));
+  if (!list.length) body.append(row(['（没有消息）']));
+};
 const KINDS = { msg: '消息', receipt: '已读回执', connect: '上线', disconnect: '下线', kicked: '被踢下线', refused: '拒绝', read: '已读' };
 async function loadImEvents() {
   const list = await api('im/events?since=' + lastEvent);
@@ -204,7 +227,7 @@ async function loadImEvents() {
   }
 }
 
-loadAccounts(); loadFaults(); loadRequests(); loadConversations(); loadImEvents();
+loadAccounts(); loadFaults(); loadRequests(); loadConversations(); loadConvAccounts(); loadImEvents();
 setInterval(loadImEvents, 1000);
 setInterval(() => { if (document.getElementById('auto').checked) { loadRequests(); loadAccounts(); } }, 2000);
 ${PUSH_SCRIPT}${SMS_SCRIPT}</script>

@@ -4,6 +4,7 @@
 import type { Migration } from './schema.ts';
 import type { SeedStep } from './seed.ts';
 import { avatarPng } from './picture.ts';
+import { COMPANY_PAGE, HELP_PAGE } from '../pages.ts';
 
 export const accountMigration: Migration = (db) => {
   db.exec(`
@@ -12,9 +13,9 @@ export const accountMigration: Migration = (db) => {
       id     INTEGER PRIMARY KEY CHECK (id = 1),
       gzewm  TEXT NOT NULL DEFAULT '',             -- QR-code picture, path under the image root
       kfdh   TEXT NOT NULL DEFAULT '',             -- customer-service number
-      gsweb  TEXT NOT NULL DEFAULT '',             -- company web address
+      gsweb  TEXT NOT NULL DEFAULT '',             -- company web address; a path from "/" is on the server's own origin
       zcfwxy TEXT NOT NULL DEFAULT '',             -- doctor registration agreement, markup
-      dsybz  TEXT NOT NULL DEFAULT '',             -- help address
+      dsybz  TEXT NOT NULL DEFAULT '',             -- help address, like gsweb
       dyszc  TEXT NOT NULL DEFAULT '',             -- privacy policy, markup
       dfwxy  TEXT NOT NULL DEFAULT ''              -- service agreement, markup
     );
@@ -61,12 +62,12 @@ export const QR_PATH = 'extra/qrcode.png';
 export const SEED_EXTRA_INFO = {
   gzewm: QR_PATH,
   kfdh: '400-800-8765',
-  gsweb: 'http://www.tesmo.example/',
+  gsweb: COMPANY_PAGE,
   zcfwxy:
     '<h3>Kexo医生注册协议</h3><p>欢迎您注册成为Kexo云诊所的医生用户。注册前请您仔细阅读本协议。</p>' +
     '<p>一、您应保证所提交的执业资格、职称和个人信息真实、准确、完整。</p>' +
     '<p>二、平台将对您的资料进行审核，审核通过后方可为患者提供服务。</p>',
-  dsybz: 'http://www.tesmo.example/help/',
+  dsybz: HELP_PAGE,
   dyszc:
     '<h3>隐私政策</h3><p>我们重视您的个人信息和隐私保护。</p>' +
     '<ul><li>我们仅为提供服务收集必要的信息；</li><li>未经您的同意，我们不会向第三方提供您的个人信息。</li></ul>',
@@ -85,5 +86,17 @@ export const accountSeed: SeedStep = {
     db.prepare(`INSERT INTO files (path, owner_id, kind, mime, data, created_at) VALUES (?, NULL, 'image', 'image/png', ?, ?)`).run(
       QR_PATH, avatarPng(120, [60, 60, 60]), now,
     );
+  },
+};
+
+/** the addresses earlier seeds gave, off the machine */
+const OUTSIDE_PAGES = { gsweb: 'http://www.tesmo.example/', dsybz: 'http://www.tesmo.example/help/' };
+
+/** data folders seeded before: the information addresses become the sandbox's own pages */
+export const localPagesSeed: SeedStep = {
+  id: 'account-local-pages-v1',
+  run(db) {
+    db.prepare(`UPDATE extra_info SET gsweb = ? WHERE id = 1 AND gsweb = ?`).run(COMPANY_PAGE, OUTSIDE_PAGES.gsweb);
+    db.prepare(`UPDATE extra_info SET dsybz = ? WHERE id = 1 AND dsybz = ?`).run(HELP_PAGE, OUTSIDE_PAGES.dsybz);
   },
 };

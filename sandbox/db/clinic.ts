@@ -9,7 +9,7 @@ import { hashPassword, tokenHash } from '../auth.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import type { Migration } from './schema.ts';
 import type { SeedStep } from './seed.ts';
-import { avatarPng } from './picture.ts';
+import { avatarPng, clinicPng, type RGB } from './picture.ts';
 
 export const clinicMigration: Migration = (db) => {
   db.exec(`
@@ -160,9 +160,9 @@ export const clinicSeed: SeedStep = {
       addInvitation.run(clinic, doctor, status, localText(now - ago), now - ago);
       if (status === 1) addMember.run(clinic, doctor, now - ago + HOUR);
     };
-    const clinic = (owner: string, name: string, info: string, colour: [number, number, number]) => {
-      const picture = `clinic/${owner}.png`;
-      addFile.run(picture, owner, avatarPng(160, colour), now);
+    const clinic = (owner: string, name: string, info: string) => {
+      const picture = clinicPicture(owner);
+      addFile.run(picture, owner, clinicPng(CLINIC_ROOFS[owner]!), now);
       const id = Number(addClinic.run(owner, name, info, picture, 1, now - 60 * DAY, now - 60 * DAY).lastInsertRowid);
       (SEED_CLINIC_DISEASES[owner] ?? []).forEach((disease, sort) => {
         const did = (byName.get(disease) as { did: number }).did;
@@ -171,7 +171,7 @@ export const clinicSeed: SeedStep = {
       return id;
     };
 
-    const own = clinic('10001', '李明华心血管云诊所', '由心血管内科医生组成的团队，为高血压、冠心病和心力衰竭患者提供线上咨询与长期随访。', [255, 124, 31]);
+    const own = clinic('10001', '李明华心血管云诊所', '由心血管内科医生组成的团队，为高血压、冠心病和心力衰竭患者提供线上咨询与长期随访。');
     invite(own, '10101', 1, 30 * DAY);
     invite(own, '10102', 1, 29 * DAY);
     // asked twice: refused first, then agreed
@@ -180,12 +180,25 @@ export const clinicSeed: SeedStep = {
     invite(own, '10105', 2, 25 * DAY);
     invite(own, '10104', 0, 2 * DAY);
 
-    const joined = clinic('10106', '吴晓红儿科云诊所', '儿科专家团队，关注儿童呼吸系统疾病。', [0, 137, 123]);
+    const joined = clinic('10106', '吴晓红儿科云诊所', '儿科专家团队，关注儿童呼吸系统疾病。');
     invite(joined, '10107', 1, 40 * DAY);
     invite(joined, '10001', 1, 10 * DAY);
 
-    const inviting = clinic('10108', '冯静心脏康复云诊所', '心脏康复与血脂管理。', [233, 30, 99]);
+    const inviting = clinic('10108', '冯静心脏康复云诊所', '心脏康复与血脂管理。');
     invite(inviting, '10111', 1, 12 * DAY);
     invite(inviting, '10001', 0, DAY);
+  },
+};
+
+/** each seed clinic's picture, its roof in a colour of its own */
+const CLINIC_ROOFS: Record<string, RGB> = { '10001': [255, 124, 31], '10106': [0, 137, 123], '10108': [233, 30, 99] };
+const clinicPicture = (owner: string) => `clinic/${owner}.png`;
+
+/** data folders seeded before: the seed clinics' pictures become drawings of a clinic */
+export const clinicPicturesSeed: SeedStep = {
+  id: 'clinic-pictures-v1',
+  run(db) {
+    const set = db.prepare(`UPDATE files SET data = ?, mime = 'image/png' WHERE path = ? AND owner_id = ?`);
+    for (const [owner, roof] of Object.entries(CLINIC_ROOFS)) set.run(clinicPng(roof), clinicPicture(owner), owner);
   },
 };

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { tokenHash } from '../auth.ts';
-import { avatarPng } from './picture.ts';
+import { avatarPng, ecgPng, reportPng } from './picture.ts';
 import type { Migration } from './schema.ts';
 import type { SeedContext, SeedStep } from './seed.ts';
 import { patientAccount, seedGroupMessageId } from './seed-practice.ts';
@@ -166,10 +166,10 @@ function seedPatients(db: Database.Database, { server, now }: SeedContext): void
   addRecord.run(CHECKIN_ONLY.id, '163', '60', history(['已婚', '已育']), history([]), history(['高血压']), history([]), history([]), history([]));
 
   const addFile = db.prepare(`INSERT INTO files (path, owner_id, kind, mime, data, created_at) VALUES (?, NULL, 'image', 'image/png', ?, ?)`);
-  const ecg = 'seed/ecg-1.png';
-  const report = 'seed/report-1.png';
-  addFile.run(ecg, avatarPng(180, [96, 125, 139]), now);
-  addFile.run(report, avatarPng(180, [141, 110, 99]), now);
+  const ecg = SEED_ECG;
+  const report = SEED_REPORT;
+  addFile.run(ecg, ecgPng(), now);
+  addFile.run(report, reportPng(), now);
   const addEntry = db.prepare(
     `INSERT INTO medical_records (id, patient_id, jzdate, disdetail, yymc, ks, mc, disease, disimgurl) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -237,6 +237,20 @@ function seedPatients(db: Database.Database, { server, now }: SeedContext): void
 }
 
 export const patientsSeed: SeedStep = { id: 'patients-records-v1', run: seedPatients };
+
+/** the pictures of the seed's check-ins and medical records */
+const SEED_ECG = 'seed/ecg-1.png';
+const SEED_REPORT = 'seed/report-1.png';
+
+/** data folders seeded before: the record pictures become drawings of what they stand for */
+export const recordPicturesSeed: SeedStep = {
+  id: 'patients-record-pictures-v1',
+  run(db) {
+    const set = db.prepare(`UPDATE files SET data = ?, mime = 'image/png' WHERE path = ? AND owner_id IS NULL`);
+    set.run(ecgPng(), SEED_ECG);
+    set.run(reportPng(), SEED_REPORT);
+  },
+};
 
 /** the seed's check-in-only patient, for tests */
 export const SEED_CHECKIN_PATIENT = CHECKIN_ONLY.id;

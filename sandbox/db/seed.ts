@@ -7,14 +7,14 @@ import { SEED_ACCOUNTS } from '../seed.ts';
 import { avatarPng } from './picture.ts';
 import { seedPractice } from './seed-practice.ts';
 import { noticesSeed } from './notices.ts';
-import { servicesSeed } from './services.ts';
-import { patientsSeed } from './patients.ts';
+import { consultServiceAccountSeed, servicesSeed } from './services.ts';
+import { patientsSeed, recordPicturesSeed } from './patients.ts';
 import { appointmentsSeed } from './appointments.ts';
 import { incomeSeed } from './income.ts';
 import { invitationsSeed } from './invitations.ts';
 import { freeQuestionsSeed } from './free-questions.ts';
-import { clinicSeed } from './clinic.ts';
-import { accountSeed } from './account.ts';
+import { clinicPicturesSeed, clinicSeed, EXTRA_DOCTORS } from './clinic.ts';
+import { accountSeed, localPagesSeed } from './account.ts';
 import { joiningSeed } from './joining.ts';
 
 export interface SeedContext {
@@ -118,7 +118,14 @@ export const seedSteps: SeedStep[] = [
   accountSeed,
   joiningSeed,
   clinicSeed,
+  localPagesSeed,
+  consultServiceAccountSeed,
+  recordPicturesSeed,
+  clinicPicturesSeed,
 ];
+
+/** the doctors a fresh database holds: the seed accounts, the clinic seed's doctors and the consultation-service account */
+export const SEED_DOCTOR_COUNT = SEED_ACCOUNTS.length + EXTRA_DOCTORS.length + 1;
 
 export function seed(db: Database.Database, ctx: SeedContext): void {
   const done = db.prepare('SELECT 1 FROM seed_steps WHERE id = ?');

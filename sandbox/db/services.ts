@@ -2,6 +2,9 @@
 // weekly clinic periods and the practice institutions, the image-text free clinic, the phone
 // service with its bookable half-hours, and the cloud clinic's consultation services. The
 // schema (one migration) and the demo doctor's rows (one seed step).
+import { randomBytes } from 'node:crypto';
+import { hashPassword, tokenHash } from '../auth.ts';
+import { DEMO_PASSWORD } from '../seed.ts';
 import type { Migration } from './schema.ts';
 import type { SeedStep } from './seed.ts';
 import { seedOrderId } from './seed-practice.ts';
@@ -142,6 +145,41 @@ export const servicesSeed: SeedStep = {
       const id = Number(addService.run(doctor, s.title, s.info, s.hrtext, s.jg, s.hours, s.valid, now).lastInsertRowid);
       s.diseases.forEach((name, i) => addDisease.run(id, i + 1, name));
       s.doctors.forEach((d, i) => addDoctor.run(id, d, i + 1));
+    }
+  },
+};
+
+/**
+ * The service's own consultation-service account: the fixed account whose services my cloud
+ * clinic lists (the app's setting `consultServiceUid`). Any signed-in doctor may read them.
+ */
+export const CONSULT_SERVICE_ACCOUNT = '10090';
+const CONSULT_SERVICE_PHONE = '13800000090';
+let consultHash: string | undefined;
+
+export const consultServiceAccountSeed: SeedStep = {
+  id: 'consult-service-account-v1',
+  run(db, { now }) {
+    const id = CONSULT_SERVICE_ACCOUNT;
+    const name = 'Tesmo会诊中心';
+    const imToken = randomBytes(16).toString('hex');
+    db.prepare(
+      `INSERT INTO doctors (id, phone, password_hash, nickname, avatar, role, im_uid, im_token, created_at) VALUES (?, ?, ?, ?, '', '医生', ?, ?, ?)`,
+    ).run(id, CONSULT_SERVICE_PHONE, (consultHash ??= hashPassword(DEMO_PASSWORD)), name, `doc${id}`, imToken, now);
+    db.prepare(`INSERT INTO im_accounts (account, token_hash, nick, avatar, kind, created_at) VALUES (?, ?, ?, '', 'doctor', ?)`).run(`doc${id}`, tokenHash(imToken), name, now);
+    const addService = db.prepare(
+      `INSERT INTO consult_services (doctor_id, title, serviceinfo, hrtext, jg, reportbgtime, isvalidate, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+    );
+    const addDisease = db.prepare(`INSERT INTO consult_service_diseases (service_id, sort, name) VALUES (?, ?, ?)`);
+    const addDoctor = db.prepare(`INSERT INTO consult_service_doctors (service_id, doctor_id, sort) VALUES (?, ?, ?)`);
+    const services = [
+      { title: '难治性高血压远程会诊', info: '难治性高血压、继发性高血压', hrtext: '动态血压报告、肾功能和电解质化验单', jg: '500', hours: 48, diseases: ['高血压'], doctors: [id, '10001', '10108'] },
+      { title: '儿童哮喘会诊', info: '儿童哮喘、反复呼吸道感染', hrtext: '肺功能报告、近期用药', jg: '260', hours: 72, diseases: ['小儿哮喘'], doctors: [id, '10106'] },
+    ];
+    for (const sv of services) {
+      const sid = Number(addService.run(id, sv.title, sv.info, sv.hrtext, sv.jg, sv.hours, now).lastInsertRowid);
+      sv.diseases.forEach((d, i) => addDisease.run(sid, i + 1, d));
+      sv.doctors.forEach((d, i) => addDoctor.run(sid, d, i + 1));
     }
   },
 };

@@ -1,14 +1,16 @@
 // A cloud clinic's consultation services: the doctor's own list and one service in detail.
+import { CONSULT_SERVICE_ACCOUNT } from '../db/services.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type Row } from './envelope.ts';
 
 /**
  * "kx_kx_service_hz_get" (uid): the services the doctor's clinic offers, newest first. Rows:
  * id (number), isvalidate (0/1), title, name (the clinic doctor's name), serviceinfo (encoded),
- * rs (number of doctors taking part, the lead included), jg (text).
+ * rs (number of doctors taking part, the lead included), jg (text). The service's own account
+ * (CONSULT_SERVICE_ACCOUNT) lists its services to every doctor.
  */
 export function consultServices(ctx: OpContext): GatewayReply {
-  const uid = ownDoctor(ctx, ctx.params.uid);
+  const uid = ctx.params.uid === CONSULT_SERVICE_ACCOUNT ? CONSULT_SERVICE_ACCOUNT : ownDoctor(ctx, ctx.params.uid);
   const rows = ctx.server
     .q(
       `SELECT s.id, s.isvalidate, s.title, COALESCE(p.name, d.nickname) AS name, s.serviceinfo,
@@ -21,7 +23,7 @@ export function consultServices(ctx: OpContext): GatewayReply {
 }
 
 /**
- * "kx_kx_service_hz_detail" (hzid): a service the doctor leads or takes part in.
+ * "kx_kx_service_hz_detail" (hzid): a service the doctor leads or takes part in, or one of the service's own account.
  * Table[0] = {title, serviceinfo, hrtext (encoded), jg (text), reportbgtime (hours), uid (the
  * lead doctor)}; Table1 = the diseases {name (encoded)}; Table2 = the doctors in their order,
  * the lead among them: {uid, avatar (a full address, "" without a picture), name, scly (encoded),
@@ -33,9 +35,9 @@ export function consultServiceDetail(ctx: OpContext): GatewayReply {
   const service = ctx.server
     .q(
       `SELECT s.id, s.title, s.serviceinfo, s.hrtext, s.jg, s.reportbgtime, s.doctor_id AS uid FROM consult_services s
-        WHERE s.id = ? AND (s.doctor_id = ? OR EXISTS (SELECT 1 FROM consult_service_doctors c WHERE c.service_id = s.id AND c.doctor_id = ?))`,
+        WHERE s.id = ? AND (s.doctor_id IN (?, ?) OR EXISTS (SELECT 1 FROM consult_service_doctors c WHERE c.service_id = s.id AND c.doctor_id = ?))`,
     )
-    .get(id, ctx.doctorId, ctx.doctorId) as (Row & { id: number }) | undefined;
+    .get(id, ctx.doctorId, CONSULT_SERVICE_ACCOUNT, ctx.doctorId) as (Row & { id: number }) | undefined;
   if (!service) throw new Refusal('会诊服务不存在');
   const diseases = ctx.server.q(`SELECT name FROM consult_service_diseases WHERE service_id = ? ORDER BY sort`).all(service.id) as Row[];
   const doctors = ctx.server

@@ -6,15 +6,21 @@ import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from 
 export const MAX_FEEDBACK = 200;
 export const NO_FEEDBACK = '反馈内容不能为空（表情符号不会保存）';
 const EXTRA_COLUMNS = ['gzewm', 'kfdh', 'gsweb', 'zcfwxy', 'dsybz', 'dyszc', 'dfwxy'] as const;
+const ADDRESS_COLUMNS = ['gsweb', 'dsybz'] as const;
 
 /**
  * "kx_d_extrainfo" (no parameters; also before a sign-in, for the agreement pages of
  * registration): Table[0] = ExtraInfo, every column encoded: gzewm, kfdh, gsweb, zcfwxy, dsybz,
- * dyszc, dfwxy.
+ * dyszc, dfwxy. An address kept as a path from "/" goes out whole, on the origin the request came to.
  */
 export function extraInfo(ctx: OpContext): GatewayReply {
   const row = ctx.server.q(`SELECT ${EXTRA_COLUMNS.join(', ')} FROM extra_info WHERE id = 1`).get() as Row | undefined;
-  return { Table: row ? [encodeText(row, [...EXTRA_COLUMNS])] : [] };
+  if (!row) return { Table: [] };
+  for (const c of ADDRESS_COLUMNS) {
+    const v = row[c];
+    if (typeof v === 'string' && v.startsWith('/') && !v.startsWith('//')) row[c] = new URL(v, ctx.imageRoot).href;
+  }
+  return { Table: [encodeText(row, [...EXTRA_COLUMNS])] };
 }
 
 /**

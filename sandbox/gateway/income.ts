@@ -1,16 +1,25 @@
 // Procedures of the older income screens: the income summary of a month, the payout bank
 // card and the check of the holder's name against the doctor's registered name.
+import { INCOME_TYPES } from '../db/income.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply } from './envelope.ts';
 
-const cents = (n: number) => Math.round(n * 100) / 100;
+// Amounts are stored unsigned; a type shown with "-" (a withdrawal) takes money out. The last
+// matching type wins, as on the client.
+const DRAWN = INCOME_TYPES.reduce((m, t) => m.set(t.sttype, t.symbol === '-'), new Map<string, boolean>());
+const signed = (stype: string, amount: number) => (DRAWN.get(stype) ? -1 : 1) * Math.round(amount * 100);
+
+/** the sum of entries in yuan, added in whole cents */
+export function incomeSum(entries: readonly { stype: string; total_amount: number }[]): number {
+  return entries.reduce((n, e) => n + signed(e.stype, e.total_amount), 0) / 100;
+}
 
 /**
  * "kx_doct_income" (uid, tempmonth 1-12, one or two digits, tempyear four digits):
  * Table[0] {je: all income, estimatamount: not yet paid out}, none when the doctor has no income
  * at all; Table1: that month's entries {stype, total_amount, ordercreate "YYYY-MM-DD HH:MM:SS"},
  * oldest first; Table2[0] {monthincome, tempmonth (the month as a number), tempyear}, only when
- * that month has entries.
+ * that month has entries. Every figure is the sum of its entries, withdrawals subtracted.
  */
 export function income(ctx: OpContext): GatewayReply {
   const me = ownDoctor(ctx, ctx.params.uid);
@@ -20,16 +29,13 @@ export function income(ctx: OpContext): GatewayReply {
   if (!/^\d{4}$/.test(y)) throw new Refusal('tempyear 应为四位年份');
   const month = Number(m);
   const prefix = `${y}-${String(month).padStart(2, '0')}-`;
-  const sums = ctx.server
-    .q(`SELECT COUNT(*) AS n, COALESCE(SUM(total_amount), 0) AS je, COALESCE(SUM(CASE WHEN paid = 0 THEN total_amount END), 0) AS unpaid
-          FROM income_entries WHERE doctor_id = ?`)
-    .get(me) as { n: number; je: number; unpaid: number };
+  const all = ctx.server.q(`SELECT stype, total_amount, paid FROM income_entries WHERE doctor_id = ?`).all(me) as { stype: string; total_amount: number; paid: number }[];
   const entries = ctx.server
     .q(`SELECT stype, total_amount, ordercreate FROM income_entries WHERE doctor_id = ? AND substr(ordercreate, 1, 8) = ? ORDER BY ordercreate, id`)
     .all(me, prefix) as { stype: string; total_amount: number }[];
-  const monthincome = cents(entries.reduce((n, e) => n + e.total_amount, 0));
+  const monthincome = incomeSum(entries);
   return {
-    Table: sums.n > 0 ? [{ je: cents(sums.je), estimatamount: cents(sums.unpaid) }] : [],
+    Table: all.length > 0 ? [{ je: incomeSum(all), estimatamount: incomeSum(all.filter((e) => e.paid === 0)) }] : [],
     Table1: entries,
     Table2: entries.length > 0 ? [{ monthincome, tempmonth: month, tempyear: Number(y) }] : [],
   };

@@ -13,6 +13,7 @@ import { silentAmr } from './media.ts';
 import { acceptMessage, ImRefusal } from './ops.ts';
 import type { ImService } from './service.ts';
 import { account, record, SYSTEM_ACCOUNT } from './store.ts';
+import { connectBackEnd, type BackEndMessage } from './backend.ts';
 
 export interface PatientSend {
   server: ServerName;
@@ -134,9 +135,24 @@ export function createActing(im: ImService, fallbackOrigin: () => string) {
     return record(stored.row, SYSTEM_ACCOUNT);
   }
 
+  // what the back end sends in someone's name (a doctor's group message) reaches the receiver as
+  // any message would, marked as sent by the server
+  function sendFromServer(app: (typeof im.apps)[ServerName], m: BackEndMessage): boolean {
+    let stored;
+    try {
+      stored = acceptMessage(app, m.from, { scene: 'p2p', to: m.to, type: 'text', text: m.text, custom: m.custom ?? '', idClient: randomBytes(8).toString('hex') }, 'Server');
+    } catch (e) {
+      if (e instanceof ImRefusal) return false;
+      throw e;
+    }
+    im.deliver(app, stored, null);
+    return true;
+  }
+  for (const app of Object.values(im.apps)) connectBackEnd(app.server, (m) => sendFromServer(app, m));
+
   /**
-   * the credentials a patient's or doctor's app would be handed at its sign-in, for tests: a new
-   * token, which replaces the account's last one (only its hash is kept)
+   * the credentials a patient's or doctor's app would be handed at its sign-in, for tests and the
+   * console: a new token, which replaces the account's last one (only its hash is kept)
    */
   function credentials(server: ServerName, who: string): { appKey: string; account: string; token: string } | undefined {
     const s = im.apps[server].server;

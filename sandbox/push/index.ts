@@ -5,12 +5,12 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ServerName, ServerState } from '../state.ts';
 import { createPushChannel, MAX_PAYLOAD, type PushEvent } from './channel.ts';
-import { buildPayload, consoleChoices, doctorDevices, PUSH_CODES, PushRequestError, type PushPayload, type RaiseRequest } from './notices.ts';
-import { createOrder, type NewOrder, type NewOrderRequest } from './orders.ts';
+import { buildPayload, doctorDevices, PUSH_CODES, PushRequestError, type PushPayload, type RaiseRequest } from './notices.ts';
+import { consoleChoices, createCheckIn, createOrder, type NewCheckIn, type NewCheckInRequest, type NewOrder, type NewOrderRequest } from './orders.ts';
 
 export { PUSH_SOCKET_PATH } from './channel.ts';
 export { PUSH_CODES, PushRequestError, type PushPayload, type RaiseRequest } from './notices.ts';
-export type { NewOrder, NewOrderRequest } from './orders.ts';
+export type { NewCheckIn, NewCheckInRequest, NewOrder, NewOrderRequest } from './orders.ts';
 export type { PushEvent } from './channel.ts';
 
 export interface PushResult {
@@ -34,8 +34,10 @@ export interface PushApi {
   drop(clientid: string): number;
   /** the PushPayload of a code for an order and a patient of the database, sent to the doctor */
   raise(server: ServerName | ServerState, r: RaiseRequest): PushResult & { notice: PushPayload };
-  /** creates an order (image-text, outpatient) or a free question and raises its notice */
+  /** creates an order (image-text, outpatient on a clinic period) or a free question and raises its notice */
   newOrder(server: ServerName | ServerState, r: NewOrderRequest): PushResult & { order: NewOrder; notice: PushPayload };
+  /** a patient checks in with the doctor: the check-in and its notice "026-d" */
+  newCheckIn(server: ServerName | ServerState, r: NewCheckInRequest): PushResult & { checkIn: NewCheckIn; notice: PushPayload };
   events(since?: number): PushEvent[];
   /** the server's upgrade dispatch hands upgrades here; true when it was for the push channel */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
@@ -75,6 +77,11 @@ export function registerPush(app: FastifyInstance, servers: Record<ServerName, S
       const state = serverOf(server);
       const order = createOrder(state, r);
       return { ...api.raise(state, { doctorId: r.doctorId, code: order.code, orderId: order.id, patientId: order.patientId }), order };
+    },
+    newCheckIn(server, r) {
+      const state = serverOf(server);
+      const checkIn = createCheckIn(state, r);
+      return { ...api.raise(state, { doctorId: r.doctorId, code: checkIn.code, patientId: checkIn.patientId }), checkIn };
     },
     events: (since) => channel.events(since),
     upgrade: (req, socket, head) => channel.upgrade(req, socket, head),
@@ -168,7 +175,15 @@ export function registerPush(app: FastifyInstance, servers: Record<ServerName, S
         kind: b.kind as NewOrderRequest['kind'],
         patientId: String(b.patientId ?? ''),
         text: text(b.text),
+        periodId: text(b.periodId),
       });
+    }),
+  );
+
+  app.post('/sandbox/api/push/checkin', (req, reply) =>
+    answer(reply, () => {
+      const b = body(req.body);
+      return api.newCheckIn(b.server as ServerName, { doctorId: String(b.doctorId ?? ''), patientId: String(b.patientId ?? ''), text: text(b.text) });
     }),
   );
 

@@ -104,29 +104,3 @@ export function buildPayload(server: ServerState, r: RaiseRequest): PushPayload 
   if (msg.length > MAX_MSG) throw new PushRequestError(`msg is longer than ${MAX_MSG} characters`);
   return { code: code.code, serviceorderid: r.orderId ?? '', avatar: patient?.avatar ?? '', yxtoid: patient?.im_uid ?? '', msg };
 }
-
-export interface ConsoleChoices {
-  orders: { id: string; number: string; type: string; status: number; patientId: string; patient: string }[];
-  questions: { id: string; patientId: string; patient: string; content: string }[];
-  patients: { id: string; name: string }[];
-}
-
-/** what the console offers for a doctor: the doctor's orders and free questions, every patient */
-export function consoleChoices(server: ServerState, doctorId: string): ConsoleChoices {
-  return {
-    orders: server
-      .q(
-        `SELECT o.id, o.order_number AS number, o.type, o.status, p.id AS patientId, p.name AS patient
-           FROM orders o JOIN patients p ON p.id = o.patient_id JOIN doctors d ON d.id = o.doctor_id
-          WHERE o.doctor_id = ? OR d.assistant_id = ? ORDER BY o.created_at DESC`,
-      )
-      .all(doctorId, doctorId) as ConsoleChoices['orders'],
-    questions: server
-      .q(
-        `SELECT f.id, p.id AS patientId, p.name AS patient, f.content FROM free_questions f JOIN patients p ON p.id = f.patient_id
-           JOIN doctors d ON d.id = f.doctor_id WHERE f.doctor_id = ? OR d.assistant_id = ? ORDER BY f.created_at DESC`,
-      )
-      .all(doctorId, doctorId) as ConsoleChoices['questions'],
-    patients: server.q(`SELECT id, name FROM patients ORDER BY id`).all() as ConsoleChoices['patients'],
-  };
-}

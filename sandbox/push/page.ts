@@ -23,8 +23,15 @@ export const PUSH_SECTION = `
     <form id="push-new-order">
       <select name="kind"><option value="tw">图文咨询</option><option value="mz">门诊预约</option><option value="free">免费咨询</option></select>
       <select name="patientId" id="push-order-patient"></select>
+      <select name="periodId" id="push-order-period" title="门诊预约的出诊时段"></select>
       <input name="text" placeholder="病情描述（留空：默认）" size="28">
       <button>创建并通知</button>
+    </form>
+    <h3>患者报到</h3>
+    <form id="push-checkin">
+      <select name="patientId" id="push-checkin-patient"></select>
+      <input name="text" placeholder="报到留言（留空：默认）" size="28">
+      <button>报到并通知 026-d</button>
     </form>
     <div id="push-result"></div>
     <table><thead><tr><th>时间</th><th>事件</th><th>设备</th><th>结果</th><th>内容</th></tr></thead><tbody id="push-events"></tbody></table>
@@ -33,7 +40,9 @@ export const PUSH_SECTION = `
 
 export const PUSH_SCRIPT = `
 let pushCodes = [];
-let pushChoices = { orders: [], questions: [], patients: [] };
+let pushChoices = { orders: [], questions: [], patients: [], periods: [] };
+const PUSH_WEEK = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+const PUSH_HALF = ['', '上午', '下午', '晚上'];
 const pushEl = (id) => document.getElementById(id);
 function pushOption(value, text) { const o = el('option', text); o.value = value; return o; }
 function pushTarget() { return { server: pushEl('push-server').value, doctorId: pushEl('push-doctor').value.trim() }; }
@@ -57,8 +66,17 @@ function pushFillOrders() {
   if (!sel.options.length) sel.append(pushOption('', '（没有这类订单）'));
   pushEl('push-msg').placeholder = code ? '通知文字，默认：' + code.msg : '';
 }
+function pushFillPeriods() {
+  const sel = pushEl('push-order-period');
+  const was = sel.value;
+  sel.replaceChildren(...pushChoices.periods.map((p) =>
+    pushOption(String(p.id), PUSH_WEEK[p.week] + PUSH_HALF[p.time] + ' ' + p.clinic + ' 已约 ' + p.booked + '/' + p.limit)));
+  if (!sel.options.length) sel.append(pushOption('', '（没有出诊时段）'));
+  if ([...sel.options].some((o) => o.value === was)) sel.value = was;
+  sel.hidden = pushEl('push-new-order').kind.value !== 'mz';
+}
 function pushFillPatients() {
-  for (const [id, first] of [['push-raise-patient', '订单的患者'], ['push-order-patient', null]]) {
+  for (const [id, first] of [['push-raise-patient', '订单的患者'], ['push-order-patient', null], ['push-checkin-patient', null]]) {
     const sel = pushEl(id);
     const was = sel.value;
     sel.replaceChildren();
@@ -70,9 +88,10 @@ function pushFillPatients() {
 async function pushLoadChoices() {
   const t = pushTarget();
   const r = await apiFetch('push/choices?server=' + encodeURIComponent(t.server) + '&doctorId=' + encodeURIComponent(t.doctorId));
-  pushChoices = r.ok ? await r.json() : { orders: [], questions: [], patients: [] };
+  pushChoices = r.ok ? await r.json() : { orders: [], questions: [], patients: [], periods: [] };
   pushFillOrders();
   pushFillPatients();
+  pushFillPeriods();
 }
 async function pushLoad() {
   const data = await api('push');
@@ -101,12 +120,22 @@ pushEl('push-raise').onsubmit = async (ev) => {
   if (r) pushShowResult('通知 ' + body.code, r);
   pushLoad();
 };
+pushEl('push-new-order').kind.onchange = pushFillPeriods;
 pushEl('push-new-order').onsubmit = async (ev) => {
   ev.preventDefault();
   const f = new FormData(ev.target);
-  const r = await pushPost('order', { ...pushTarget(), kind: f.get('kind'), patientId: f.get('patientId'), text: f.get('text') });
+  const body = { ...pushTarget(), kind: f.get('kind'), patientId: f.get('patientId'), text: f.get('text') };
+  if (body.kind === 'mz') body.periodId = f.get('periodId');
+  const r = await pushPost('order', body);
   if (r) pushShowResult('新订单 ' + (r.order.number || r.order.id) + '，通知 ' + r.order.code, r);
   pushLoadChoices();
+  pushLoad();
+};
+pushEl('push-checkin').onsubmit = async (ev) => {
+  ev.preventDefault();
+  const f = new FormData(ev.target);
+  const r = await pushPost('checkin', { ...pushTarget(), patientId: f.get('patientId'), text: f.get('text') });
+  if (r) pushShowResult('新的报到 ' + r.checkIn.id + '，通知 ' + r.checkIn.code, r);
   pushLoad();
 };
 pushLoad().then(pushLoadChoices);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Sandbox } from '../server.ts';
-import { post, signIn, start } from '../testkit.ts';
+import { gateway, post, rest, signIn, start } from '../testkit.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
 import { seedFreeQuestionId, seedOrderId } from '../db/seed-practice.ts';
 
@@ -155,7 +155,8 @@ describe('console: raise a notice, new order', () => {
   ])('creates a new %s order in the database and raises %s for it', async (kind, code, _table, sql) => {
     await signIn(sb);
     const phone = await connect('cid-1');
-    const r = await api('order', { server: 'prod', doctorId: '10001', kind, patientId: '20003', text: '新的问题' });
+    const periodId = kind === 'mz' ? periodOf(3, 2) : undefined;
+    const r = await api('order', { server: 'prod', doctorId: '10001', kind, patientId: '20003', text: '新的问题', periodId });
     expect(r.status).toBe(200);
     const id = r.json.order.id as string;
     const row = sb.servers.prod.q(sql).get(id) as Record<string, unknown>;
@@ -169,6 +170,80 @@ describe('console: raise a notice, new order', () => {
     await expect.poll(() => phone.got.map((p) => JSON.parse(p).serviceorderid)).toEqual([id]);
     await phone.close();
 
-    expect((await api('order', { server: 'prod', doctorId: '10001', kind, patientId: 'nobody' })).status).toBe(400);
+    expect((await api('order', { server: 'prod', doctorId: '10001', kind, patientId: 'nobody', periodId })).status).toBe(400);
+  });
+
+  it('books a visit on the chosen clinic period: the order, "我的订单" and the period\'s protection all see it', async () => {
+    const { tokenId } = await signIn(sb);
+    const db = sb.servers.prod;
+    // Friday evening at the first institution, limit 8
+    const periodId = periodOf(5, 3);
+    const choices = await (await fetch(`${sb.origin}/sandbox/api/push/choices?server=prod&doctorId=10001`)).json();
+    expect(choices.periods).toContainEqual({ id: periodId, week: 5, time: 3, clinic: '广州康华医院门诊部', limit: 8, booked: 0 });
+
+    const r = await api('order', { server: 'prod', doctorId: '10001', kind: 'mz', patientId: '20002', text: '复查血压', periodId });
+    expect(r.status).toBe(200);
+    const { id, number } = r.json.order as { id: string; number: string };
+    const order = db.q(`SELECT mzltid, ttdate, yytime, cname, status FROM orders WHERE id = ?`).get(id) as Record<string, unknown>;
+    expect(order).toMatchObject({ mzltid: periodId, yytime: '晚上', cname: '广州康华医院门诊部', status: 4 });
+    expect(new Date(`${order.ttdate}T12:00`).getDay()).toBe(5);
+    expect(new Date(`${order.ttdate}T12:00`).getTime()).toBeGreaterThan(Date.now());
+
+    // the appointment list of the newer screens, first among the unfinished
+    const list = (await rest(sb, 'appointment', { roleId: '2', orderStatus: '2', pageNo: '1' }, '10001', tokenId)).json.data.list;
+    expect(list[0]).toMatchObject({
+      orderId: number, orderStatus: '待就诊', serviceType: 'SERVICE_CLINIC', clinicName: '广州康华医院门诊部', week: 5, time: 3,
+      description: '复查血压', recordName: '陈丽娟', appointmentTime: `${order.ttdate} 19:00`,
+    });
+    expect((await fetch(`${sb.origin}/sandbox/api/push/choices?server=prod&doctorId=10001`).then((x) => x.json())).periods).toContainEqual(expect.objectContaining({ id: periodId, booked: 1 }));
+
+    // the booked period can be neither deleted nor moved
+    const svc = db.q(`SELECT kqid, mzid FROM mz_services WHERE doctor_id = '10001'`).get() as { kqid: number; mzid: string };
+    const save = (fields: Record<string, string>) =>
+      post(sb, 'DiVuz/DoctorServiceOpt/saveMenzhen', { uid: '10001', id: String(svc.kqid), mzid: svc.mzid, mztime: '{"w":5,"m":"晚上"}', jgtype: '2', mzltid: String(periodId), ...fields }, tokenId);
+    expect((await save({ deleted_flag: '0' })).json).toMatchObject({ success: false, errorCode: '5001', yyrs: 1 });
+    expect((await save({ deleted_flag: '1', yyrs: '8', czid: '3002' })).json).toMatchObject({ success: false, errorCode: '5001' });
+
+    // a full period takes no more bookings; a visit needs a period of the doctor's own
+    db.q(`UPDATE mz_periods SET yyrs = 1 WHERE mzltid = ?`).run(periodId);
+    const refused: [string, Record<string, unknown>][] = [
+      ['full', { periodId }],
+      ['no period', {}],
+      ['not a period', { periodId: 'x' }],
+      ["another doctor's", { periodId: 999999 }],
+    ];
+    for (const [why, extra] of refused) {
+      const res = await api('order', { server: 'prod', doctorId: '10001', kind: 'mz', patientId: '20002', ...extra });
+      expect(res.status, why).toBe(400);
+    }
+    db.q(`UPDATE mz_periods SET yyrs = 8 WHERE mzltid = ?`).run(periodId);
+  });
+
+  it('a check-in: a waiting, unread row at the top of the check-in list, announced with 026-d', async () => {
+    const { tokenId } = await signIn(sb);
+    const phone = await connect('cid-1');
+    const unread = async () => Number((await gateway(sb, 'kx_d_bdlist_unreadcount', { duid: '10001' }, tokenId)).json.Table[0].unread);
+    const before = await unread();
+    const r = await api('checkin', { server: 'prod', doctorId: '10001', patientId: '20006', text: '想请医生看看孩子的心脏彩超' });
+    expect(r.status).toBe(200);
+    expect(r.json.notice).toEqual({ code: '026-d', serviceorderid: '', avatar: 'avatar/p20006.png', yxtoid: 'pat20006', msg: '有新的患者报到' });
+    await expect.poll(() => phone.got.map((p) => JSON.parse(p).code)).toEqual(['026-d']);
+    await phone.close();
+
+    expect(await unread()).toBe(before + 1);
+    const first = (await gateway(sb, 'kx_d_bdlist', { duid: '10001', sys_pagingfn: '0,1,20' }, tokenId)).json.Table[0];
+    expect(first).toMatchObject({ id: String(r.json.checkIn.id), status: '0', user_uid: '20006' });
+    const detail = (await gateway(sb, 'kx_d_bdlist_detail', { id: String(r.json.checkIn.id) }, tokenId)).json.Table[0];
+    expect(detail.imgurl).toBe('seed/ecg-1.png');
+    expect(unescape(detail.content)).toBe('想请医生看看孩子的心脏彩超');
+
+    for (const body of [{ patientId: '29999' }, { patientId: '20006', doctorId: '99999' }, { patientId: '20006', text: '长'.repeat(501) }]) {
+      expect((await api('checkin', { server: 'prod', doctorId: '10001', ...body })).status).toBe(400);
+    }
   });
 });
+
+/** the demo doctor's clinic period on weekday w, half-day m */
+function periodOf(w: number, m: number): number {
+  return sb.servers.prod.q(`SELECT mzltid FROM mz_periods WHERE doctor_id = '10001' AND w = ? AND m = ?`).pluck().get(w, m) as number;
+}
