@@ -16,14 +16,14 @@ afterAll(async () => {
 /** the scripts the page has fetched so far */
 const scripts = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /\.js(\?|$)/.test(r.name)).map((r) => r.name));
 
-/** waits until the page has fetched no new script for a while: the idle-time fetches are done */
+/** waits until the page has fetched no new script for a second: the idle-time fetches are done */
 async function settledScripts(page: Page): Promise<string[]> {
   let last = -1;
   for (;;) {
     const now = await scripts(page);
     if (now.length === last) return now;
     last = now.length;
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(1000);
   }
 }
 
@@ -33,6 +33,8 @@ describe('code fetched ahead', () => {
     const login = layer(page, 'login');
     await login.getByPlaceholder('请输入11位手机号码').fill(DEMO_PHONE);
     await login.getByPlaceholder('请输入您的安全密码').fill(DEMO_PASSWORD);
+    // the entry alone shows the form; the shell's code follows while it is read
+    await expect.poll(async () => (await scripts(page)).length).toBeGreaterThan(1);
     const beforeSignIn = await settledScripts(page);
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await opened(page, 'index');
@@ -43,6 +45,8 @@ describe('code fetched ahead', () => {
     await shell.locator('#noticeview').click();
     const row = shell.locator('.notice-row', { hasText: '王建军' });
     await expect.poll(() => row.count()).toBe(1);
+    // the chat window's code comes while the list is read
+    await expect.poll(async () => (await scripts(page)).some((s) => s.includes('huizhen-messdetail'))).toBe(true);
     const afterShell = await settledScripts(page);
 
     await row.click();

@@ -165,7 +165,7 @@ export const consultServiceAccountSeed: SeedStep = {
     const imToken = randomBytes(16).toString('hex');
     db.prepare(
       `INSERT INTO doctors (id, phone, password_hash, nickname, avatar, role, im_uid, im_token, created_at) VALUES (?, ?, ?, ?, '', '医生', ?, ?, ?)`,
-    ).run(id, CONSULT_SERVICE_PHONE, (consultHash ??= hashPassword(DEMO_PASSWORD)), name, `doc${id}`, imToken, now);
+    ).run(id, CONSULT_SERVICE_PHONE, (consultHash ??= hashPassword(DEMO_PASSWORD)), name, `doc${id}`, tokenHash(imToken), now);
     db.prepare(`INSERT INTO im_accounts (account, token_hash, nick, avatar, kind, created_at) VALUES (?, ?, ?, '', 'doctor', ?)`).run(`doc${id}`, tokenHash(imToken), name, now);
     const addService = db.prepare(
       `INSERT INTO consult_services (doctor_id, title, serviceinfo, hrtext, jg, reportbgtime, isvalidate, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
