@@ -40,8 +40,10 @@ describe('code fetched ahead', () => {
     await opened(page, 'index');
     const shell = layer(page, 'index');
     await expect.poll(() => shell.locator('.doc-name').textContent()).not.toBe('');
-    // the shell's code had come while the form was read: the tap fetched none
-    expect(await scripts(page)).toEqual(beforeSignIn);
+    // the shell's code had come while the form was read: the tap fetched none (the shell's own
+    // idle time may already be fetching the chat's)
+    const sinceTap = (await scripts(page)).slice(beforeSignIn.length);
+    expect(sinceTap.filter((s) => !s.includes('huizhen-messdetail'))).toEqual([]);
     await shell.locator('#noticeview').click();
     const row = shell.locator('.notice-row', { hasText: '王建军' });
     await expect.poll(() => row.count()).toBe(1);
