@@ -4,6 +4,7 @@ import { CERTIFICATE_SWITCH } from '../db/joining.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import type { ServerState } from '../state.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
+import { charCount as chars } from '../chars.ts';
 
 export const MAX_NAME = 8;
 export const MAX_TEXT = 1000;
@@ -12,7 +13,6 @@ export const MAX_DISEASES = 10;
 export const MAX_CERTIFICATES = 3;
 
 const fail = (msg: string) => new Refusal(msg, ERROR_CODES.badInput);
-const chars = (s: string) => Array.from(s).length;
 
 /**
  * "DiVuz/KxHospital/save" (uid, mc, city, province, deleted = 0): adds a hospital to the city's

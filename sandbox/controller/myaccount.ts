@@ -1,6 +1,7 @@
 // DiVuz/myaccountlist/v2.1/accountsave: the doctor's payout bank card, one a doctor.
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
+import { charCount } from '../chars.ts';
 
 const fail = (msg: string) => new Refusal(msg, ERROR_CODES.failed);
 
@@ -9,7 +10,7 @@ const MAX_TEXT = 100;
 function text(raw: string | undefined, what: string, required: boolean): string {
   const v = (raw ?? '').trim();
   if (required && v === '') throw fail(`请填写${what}`);
-  if (v.length > MAX_TEXT) throw fail(`${what}过长`);
+  if (charCount(v) > MAX_TEXT) throw fail(`${what}过长`);
   return v;
 }
 

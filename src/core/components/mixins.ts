@@ -3,6 +3,7 @@
 import type { WindowContext, WindowHandle } from '../../platform/runtime';
 import { unescapeLegacy } from '../legacy';
 import { orderStatusText } from '../order-status';
+import { charCount, clipChars } from '../validate';
 
 /** the app's own default doctor picture, from the local page server */
 export const DEFAULT_DOCTOR_PICTURE = 'img/doctor.png';
@@ -28,7 +29,7 @@ export const filters = {
   /** the first 22 characters followed by "..." when longer */
   ellipsis: (v: unknown): string => {
     const s = String(v ?? '');
-    return s.length > 22 ? s.slice(0, 22) + '...' : s;
+    return charCount(s) > 22 ? clipChars(s, 22) + '...' : s;
   },
 };
 

@@ -6,6 +6,7 @@ import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField, unescapeLegacy } from '../../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../../core/text-filters';
+import { charCount } from '../../../core/validate';
 import { CHOOSE_HOSPITAL_AGAIN, CITY_FIRST, createPickers, SEX_SHEET } from '../../join-1/pickers';
 
 export const SAVE_ACTION = 'DiVuz/DoctorUserOpt/updateDoctorUserBaseInfo';
@@ -94,7 +95,7 @@ export function setup(ctx: WindowContext) {
   function submit() {
     form.uid = text(config.duid);
     const typed = unescapeLegacy(vm.name);
-    if (Array.from(typed).length > MAX_NAME) {
+    if (charCount(typed) > MAX_NAME) {
       xVorn.toast('医生姓名不能超过8个字符');
       return;
     }

@@ -5,6 +5,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
 import { luhnCheck } from '../../../core/luhn';
+import { charCount } from '../../../core/validate';
 import { entryRows, money, requestIncome, type IncomeSummary, type IncomeType } from './income';
 
 export const CONFIG_ACTION = 'DiVuz/getConfigInfo';
@@ -34,7 +35,7 @@ export function cardProblem(c: BankCard): string | null {
   if (c.bank === '') return '请填写开户银行';
   if (c.bankBranch === '') return '请填写开户支行';
   if (c.sfz === '') return '请填写身份证号';
-  if (c.sfz.length !== 15 && c.sfz.length !== 18) return '请输入正确的身份证号';
+  if (charCount(c.sfz) !== 15 && charCount(c.sfz) !== 18) return '请输入正确的身份证号';
   return null;
 }
 
