@@ -7,6 +7,7 @@ import { legacyField as d } from '../../../core/legacy';
 import { luhnCheck } from '../../../core/luhn';
 import { charCount } from '../../../core/validate';
 import { entryRows, money, requestIncome, type IncomeSummary, type IncomeType } from './income';
+import { replyText } from '../../../core/gateway-reply';
 
 export const CONFIG_ACTION = 'DiVuz/getConfigInfo';
 export const ACCOUNT_PROCEDURE = 'kx_my_account_select2';
@@ -126,7 +127,7 @@ export function setup(ctx: WindowContext) {
         if (reply?.success === true) {
           xVorn.toast(SAVED);
           ctx.win.close();
-        } else xVorn.toast(String(reply?.msg ?? ''));
+        } else xVorn.toast(replyText(reply?.msg));
       },
     );
   }

@@ -7,6 +7,7 @@ import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { pullState } from '../../../core/pull';
 import { cachedClinic, clinicRow, d, doctorCard, DOCTOR_PICTURE, reducedPrice, type DoctorCardRow, type DoctorCardView } from '../clinic';
+import { failedWithToast, replyText } from '../../../core/gateway-reply';
 
 export const SEARCH_PROCEDURE = 'kx_clinic_yq_findv2.2';
 export const CHECK_PROCEDURE = 'kx_clinic_yq_frepd';
@@ -46,11 +47,7 @@ export function setup(ctx: WindowContext) {
   let clinicid: unknown = ctx.win.prop('clinicid');
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
-  const failed = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => {
-    if (reply?.Type !== 'Error') return false;
-    xVorn.toast(String(reply.Message ?? ''));
-    return true;
-  };
+  const failed = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => failedWithToast(reply, xVorn);
 
   function load(page: number) {
     if (page > vm.limit) {
@@ -105,7 +102,7 @@ export function setup(ctx: WindowContext) {
       // a refused invitation is said so, not shown as sent
       if (failed(reply)) return;
       if (reply?.success === false) {
-        xVorn.toast(String(reply.msg ?? ''));
+        xVorn.toast(replyText(reply.msg));
         return;
       }
       xVorn.alert('您已邀请' + doctor.name + '医生,请耐心等待回复');
