@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { localDay } from '../src/workspace/tab-index/patients';
-import { RECOVER_MS } from '../src/workspace/tab-index/paging';
 import { addGroup, addPatient, openFromShell, requestsOf, setCheckIns, signedIn, spy } from './patient-fixtures';
 
 const PATIENTS = 'home-huanzhe';
@@ -216,7 +215,7 @@ describe('the check-in list', () => {
     expect(pages().length).toBe(asked);
   });
 
-  it('asks for page 2 1000 ms after the pull-up; a failed page is asked for again on the next pull-up', async () => {
+  it('asks for page 2 1000 ms after the pull-up; a failed page frees the pull-up and is asked for again on the next one', async () => {
     setCheckIns(db(), 25);
     const rt = await signedIn(sandbox);
     const s = await openList(rt);
@@ -226,8 +225,6 @@ describe('the check-in list', () => {
     s.pullUp();
     await rt.clock.advance(1000);
     await rt.until(() => rt.ui.toasts.includes('暂时无法连接，请检查您的网络'), 'failure toast');
-    expect(s.vm.pull.loadingMore).toBe(true);
-    await rt.clock.advance(RECOVER_MS);
     expect(s.vm.pull.loadingMore).toBe(false);
 
     s.pullUp();

@@ -3,6 +3,7 @@
 import type { WindowContext, WindowHandle } from '../../platform/runtime';
 import { unescapeLegacy } from '../legacy';
 import { orderStatusText } from '../order-status';
+import { pictureUrl } from '../picture';
 import { charCount, clipChars } from '../validate';
 
 /** the app's own default doctor picture, from the local page server */
@@ -33,11 +34,14 @@ export const filters = {
   },
 };
 
-/** the picture address of a path: packaged and full addresses as they are, else the image root and the decoded path */
+/**
+ * The picture address of a path: packaged and full addresses as they are, else the image root
+ * and the decoded path; no path shows the default doctor picture at once, asking nothing.
+ */
 export function imageUrl(path: unknown, upimgurl: string | null): string {
   const p = String(path ?? '');
   if (p.includes('../') || p.includes('http')) return p;
-  return (upimgurl ?? '') + unescapeLegacy(p);
+  return pictureUrl(upimgurl, p) || DEFAULT_DOCTOR_PICTURE;
 }
 
 export interface BaseMixin {

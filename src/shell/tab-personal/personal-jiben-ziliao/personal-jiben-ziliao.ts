@@ -7,6 +7,7 @@ import { pageSetup } from '../../../core/base';
 import { legacyField, unescapeLegacy } from '../../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../../core/text-filters';
 import { charCount } from '../../../core/validate';
+import { pictureUrl } from '../../../core/picture';
 import { CHOOSE_HOSPITAL_AGAIN, CITY_FIRST, createPickers, SEX_SHEET } from '../../join-1/pickers';
 
 export const SAVE_ACTION = 'DiVuz/DoctorUserOpt/updateDoctorUserBaseInfo';
@@ -83,7 +84,7 @@ export function setup(ctx: WindowContext) {
       ksid: text(profile.ksid),
       citycode: text(profile.citycode),
     };
-    vm.avatar = (config.upimgurl ?? '') + legacyField(profile.avatar);
+    vm.avatar = pictureUrl(config.upimgurl, profile.avatar) || DOCTOR_PICTURE;
     vm.name = form.name ?? '';
     vm.sex = form.sex === '1' ? '男' : '女';
     vm.city = (form.province ?? '') + (form.city ?? '');
