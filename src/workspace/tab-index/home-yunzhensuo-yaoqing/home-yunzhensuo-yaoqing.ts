@@ -48,11 +48,11 @@ export function setup(ctx: WindowContext) {
   const paging = createPaging<SearchReply>(ctx, {
     pull,
     firstCount: FIRST_LIMIT,
-    send(page, answer, failed) {
+    send(page, answer, lost) {
       const params: Record<string, unknown> = { uid: config.duid };
       if (vm.search !== '') params.yysearch = vm.search;
       params.sys_pagingfn = '0,' + page + ',' + PAGE_SIZE;
-      xVorn.getJSON(gateway(SEARCH_PROCEDURE), params, answer, failed, false);
+      xVorn.getJSON(gateway(SEARCH_PROCEDURE), params, answer, lost, false);
     },
     take(reply, page, p) {
       if (failed(reply)) return false;
