@@ -46,6 +46,37 @@ describe('appointment orders', () => {
   });
 });
 
+describe('appointment order tabs', () => {
+  it('start again at their top without pulling further pages, and ask for no picture of an empty avatar', async () => {
+    const page = await h.signedIn();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await layer(page, 'index').getByText('我的订单', { exact: true }).click();
+    await opened(page, 'order');
+    const list = layer(page, 'order');
+    const rows = list.locator('.ol-body').first().locator('.ol-row');
+    const box = list.locator('.pull-list').first();
+    await expect.poll(() => rows.count()).toBe(10);
+    // the doctor scrolls to the bottom twice: pages 2 and 3
+    for (const n of [20, 24]) {
+      await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect.poll(() => rows.count()).toBe(n);
+    }
+    await list.getByText('已完成订单', { exact: true }).click();
+    await expect.poll(() => list.locator('.ol-body').nth(1).locator('.ol-row').count()).toBeGreaterThan(0);
+    const since = asked.length;
+    await list.getByText('未完成订单', { exact: true }).click();
+    await expect.poll(() => rows.count()).toBe(10);
+    await page.waitForTimeout(500);
+    const pages = asked.slice(since).filter((u) => u.includes('/kxvip/appointment')).map((u) => new URL(u).searchParams.get('pageNo'));
+    expect(pages).toEqual(['1']);
+    expect(await box.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await rows.count()).toBe(10);
+    // the detail preloaded and reset with an empty avatar never asks for the bare image root
+    expect(asked.filter((u) => /\/files\/(\?|$)/.test(u))).toEqual([]);
+  });
+});
+
 describe('invitation', () => {
   it('shows the code and its QR code, lists the invited users and shares the link', async () => {
     const page = await h.signedIn();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from './server.ts';
-import { post, start } from './testkit.ts';
+import { post, signIn, start } from './testkit.ts';
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed.ts';
 import { MAX_ATTEMPTS, RESEND_MS, CODE_TTL_MS, lastCode } from './controller/sms.ts';
 
 let sb: Sandbox;
@@ -65,5 +66,16 @@ describe('the WeChat stand-in', () => {
     const check = (unionid: string) => post(sb, 'DiVuz/UseAuthorizedLogin/checkExist', { unionid, provider: 'WEIXINGZH', nickname: '', avatar: '', source: '1' });
     expect((await check(a.unionid)).json).toMatchObject({ success: true, status: 0 });
     expect((await check('oU' + 'x'.repeat(26))).json).toMatchObject({ success: false, msg: '微信授权已失效，请重新授权' });
+  });
+});
+
+describe('length rules', () => {
+  // characters as a person counts them: an emoji or a rare character is one, not two
+  it('counts a new password in characters', async () => {
+    const { tokenId } = await signIn(sb);
+    const change = (npass: string) => post(sb, 'DiVuz/User/modifypwd', { opass: DEMO_PASSWORD, npass, uid: DEMO_ACCOUNT.id }, tokenId);
+    for (const npass of ['😀😀😀', 'ab😀😀😀', '𠀀'.repeat(17)]) expect((await change(npass)).json, npass).toMatchObject({ success: false, msg: '密码应为6-16位' });
+    expect((await change('𠀀'.repeat(16))).json).toMatchObject({ success: true });
+    expect((await post(sb, 'DiVuz/User/modifypwd', { opass: '𠀀'.repeat(16), npass: DEMO_PASSWORD, uid: DEMO_ACCOUNT.id }, tokenId)).json).toMatchObject({ success: true });
   });
 });

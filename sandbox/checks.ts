@@ -3,9 +3,6 @@ import { RegExp_Stripscript_PXSS } from '../src/core/text-filters.ts';
 import { ERROR_CODES } from './controller/reply.ts';
 import { Refusal } from './ops.ts';
 
-/** length as the doctor counts it: characters (code points), not UTF-16 units */
-export const chars = (s: string): number => Array.from(s).length;
-
 // C0 controls (NUL, line breaks, tabs ...), DEL and C1 controls
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 

@@ -98,6 +98,44 @@ describe('appointment orders', () => {
     expect(unfinished.pull.finished).toBe(false);
   });
 
+  it('starts a tab again at its top: no further page while page 1 reloads, and a page still coming is dropped', async () => {
+    const rt = await signedIn();
+    rt.state('index').openGrid('order');
+    await rt.opened('order');
+    const s = rt.state('order');
+    const unfinished = s.vm.lists.unfinished;
+    await rt.until(() => unfinished.rows.length === 10, 'page 1');
+    s.pullUp();
+    await rt.until(() => unfinished.rows.length === 20, 'page 2');
+    s.pullUp();
+    await rt.until(() => unfinished.rows.length === 24, 'page 3');
+    s.chooseTab('finished');
+    await rt.until(() => s.vm.lists.finished.rows.length > 0, 'finished page 1');
+
+    const round = unfinished.pull.round;
+    const since = lastId();
+    s.chooseTab('unfinished');
+    // the view goes back to its top; the bottom it showed a moment ago asks for nothing
+    expect(unfinished.pull.round).toBeGreaterThan(round);
+    expect(unfinished.pull.startPullUp()).toBe(false);
+    s.pullUp();
+    await rt.until(() => unfinished.rows.length === 10 && !unfinished.pull.refreshing, 'page 1 again');
+    await settle();
+    expect(asked('appointment', since).map((r) => [r.query.orderStatus, r.query.pageNo])).toEqual([['2', '1']]);
+    expect(unfinished.rows).toHaveLength(10);
+
+    // a pull-up's page that comes after the list started again stays out of it
+    sandbox.faults.set('kxvip/appointment', { delayMs: 200, times: 1 });
+    const late = lastId();
+    s.pullUp();
+    s.pullDown();
+    await rt.until(() => asked('appointment', late).length === 2 && !unfinished.pull.refreshing, 'reloaded');
+    await new Promise((r) => setTimeout(r, 300));
+    await settle();
+    expect(unfinished.rows).toHaveLength(10);
+    expect(unfinished.pull.loadingMore).toBe(false);
+  });
+
   it('sends no request past page 20, and asks a page that failed once more', async () => {
     const rt = await signedIn();
     rt.state('index').openGrid('order');

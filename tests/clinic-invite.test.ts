@@ -61,7 +61,7 @@ describe('the doctor search', () => {
 
     expect(s.vm.rows).toHaveLength(10);
     expect(s.vm.rows.map((c) => c.uid)).not.toContain(DEMO_ACCOUNT.id);
-    expect(s.vm.limit).toBe(2);
+    expect(s.paging.lastCount).toBe(2);
     s.pullUp();
     await rt.clock.advance(999);
     expect(calls('kx_clinic_yq_findv2.2', before)).toHaveLength(1);
@@ -77,7 +77,7 @@ describe('the doctor search', () => {
     s.setSearch('儿科');
     await rt.until(() => s.vm.rows.length === 2, 'search result');
     expect(s.vm.rows.map((c) => c.name)).toEqual(['吴晓红', '郑凯']);
-    expect(s.vm).toMatchObject({ page: 1, limit: 1 });
+    expect([s.paging.page, s.paging.lastCount]).toEqual([1, 1]);
     expect(s.pull.finished).toBe(true);
     s.setSearch('');
     await rt.until(() => s.vm.rows.length === 10, 'unfiltered again');
@@ -98,6 +98,51 @@ describe('the doctor search', () => {
     await rt.until(() => calls('kx_clinic_yq_findv2.2', before).length === 2, 'slow reply');
     await settle();
     expect(s.vm.rows.map((c) => c.name)).toEqual(['蒋丽']);
+  });
+
+  it('drops a pull-up still waiting or on its way when the search text changes', async () => {
+    const rt = await signedIn();
+    const s = await openInvite(rt);
+    const before = lastId();
+    // the pull-up's wait is under way when the doctor types
+    s.pullUp();
+    await rt.clock.advance(500);
+    sandbox.faults.set('kx_clinic_yq_findv2.2', { delayMs: 100, times: 1 });
+    s.setSearch('儿科');
+    await rt.clock.advance(1000);
+    await rt.until(() => s.vm.rows.length === 2, 'search result');
+    await settle();
+    expect(calls('kx_clinic_yq_findv2.2', before).map((r) => [r.query.yysearch, r.query.sys_pagingfn])).toEqual([['儿科', '0,1,10']]);
+    expect(s.vm.rows.map((c) => c.name)).toEqual(['吴晓红', '郑凯']);
+
+    // a page on its way when the text changes stays out of the new list
+    s.setSearch('');
+    await rt.until(() => s.vm.rows.length === 10, 'unfiltered');
+    sandbox.faults.set('kx_clinic_yq_findv2.2', { delayMs: 100, times: 1 });
+    const late = lastId();
+    s.pullUp();
+    await rt.clock.advance(1000);
+    s.setSearch('蒋丽');
+    await rt.until(() => calls('kx_clinic_yq_findv2.2', late).length === 2 && s.vm.rows.length === 1, 'new search');
+    await new Promise((r) => setTimeout(r, 200));
+    await settle();
+    expect(s.vm.rows.map((c) => c.name)).toEqual(['蒋丽']);
+  });
+
+  it('frees the pull-up after a failed page and asks for that page again', async () => {
+    const rt = await signedIn();
+    const s = await openInvite(rt);
+    const before = lastId();
+    sandbox.faults.set('kx_clinic_yq_findv2.2', { action: 'status', status: 502, times: 1 });
+    s.pull.loadingMore = true; // as the list does when it reaches the bottom
+    s.pullUp();
+    await rt.clock.advance(1000);
+    await rt.until(() => rt.ui.toasts.includes('暂时无法连接，请检查您的网络'), 'failure toast');
+    expect(s.pull.loadingMore).toBe(false);
+    s.pullUp();
+    await rt.clock.advance(1000);
+    await rt.until(() => s.vm.rows.length === 12, 'page 2');
+    expect(calls('kx_clinic_yq_findv2.2', before).map((r) => r.query.sys_pagingfn)).toEqual(['0,2,10', '0,2,10']);
   });
 });
 

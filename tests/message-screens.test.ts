@@ -172,8 +172,8 @@ describe('reply templates', () => {
     expect(texts(s)).toEqual(SEED_TEMPLATES);
 
     s.openAdd();
-    s.setAddText('多喝温水😀，注意休息');
-    expect(s.addCounter).toBe('11/200');
+    s.setAddText('多喝温水😀，注意休息'); // the emoji is one character
+    expect(s.addCounter).toBe('10/200');
     s.saveAdd();
     await rt.until(() => s.vm.rows.length === 3, 'added');
     expect(writes('kx_appconfig_cymb_insert')[0]!.form).toEqual({ puid: '10001', tcontent: escapeLegacy('多喝温水，注意休息') });

@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { localDay } from '../src/workspace/tab-index/patients';
-import { RECOVER_MS } from '../src/workspace/tab-index/paging';
 import { addGroup, addPatient, openFromShell, requestsOf, setCheckIns, signedIn, spy } from './patient-fixtures';
 
 const PATIENTS = 'home-huanzhe';
@@ -130,6 +129,26 @@ describe('the patients screen', () => {
     expect(member.hrid).toBe(s.vm.ungrouped.find((r: any) => r.name === '组员').hruid);
   });
 
+  it('reloads the lists once every deletion has settled, and says a reply that is no JSON once', async () => {
+    const ids = ['丁组', '戊组'].map((n) => addGroup(db(), n));
+    const rt = await signedIn(sandbox);
+    const s = await openPatients(rt);
+    s.openDelete();
+    for (const g of s.vm.groups.filter((x: any) => ['丁组', '戊组'].includes(x.name))) s.toggleChosen(g);
+    const reloads = requestsOf(sandbox, 'kx2_mine_ungrouppatien').length;
+    sandbox.faults.set('kx_mine_delgrouppatien', { action: 'notJson', times: 1 });
+    const before = rt.ui.toasts.length;
+    s.deleteGroups();
+    const shown = () => s.vm.groups.filter((g: any) => ['丁组', '戊组'].includes(g.name)).map((g: any) => String(g.groupId));
+    await rt.until(() => shown().length === 1, 'reloaded');
+    await settle();
+    // the server deleted one of the two; the lists show the one it kept
+    const kept = ids.filter((id) => db().q(`SELECT 1 FROM patient_groups WHERE id = ?`).get(id));
+    expect(shown()).toEqual(kept.map(String));
+    expect(requestsOf(sandbox, 'kx2_mine_ungrouppatien').length).toBe(reloads + 1);
+    expect(rt.ui.toasts.slice(before).sort()).toEqual(['删除出现错误', '您已删除成功'].sort());
+  });
+
   it('reloads the patient lists on changgroup and the unread count on addbd, each only for true', async () => {
     const rt = await signedIn(sandbox);
     const s = await openPatients(rt);
@@ -196,7 +215,7 @@ describe('the check-in list', () => {
     expect(pages().length).toBe(asked);
   });
 
-  it('asks for page 2 1000 ms after the pull-up; a failed page is asked for again on the next pull-up', async () => {
+  it('asks for page 2 1000 ms after the pull-up; a failed page frees the pull-up and is asked for again on the next one', async () => {
     setCheckIns(db(), 25);
     const rt = await signedIn(sandbox);
     const s = await openList(rt);
@@ -206,8 +225,6 @@ describe('the check-in list', () => {
     s.pullUp();
     await rt.clock.advance(1000);
     await rt.until(() => rt.ui.toasts.includes('暂时无法连接，请检查您的网络'), 'failure toast');
-    expect(s.vm.pull.loadingMore).toBe(true);
-    await rt.clock.advance(RECOVER_MS);
     expect(s.vm.pull.loadingMore).toBe(false);
 
     s.pullUp();

@@ -69,7 +69,7 @@ describe('outpatient settings', () => {
     expect(db().q(`SELECT status, jg FROM mz_services WHERE kqid = ?`).get(kqid)).toEqual({ status: 0, jg: 9999 });
   });
 
-  it('cannot turn the service on without a clinic period; an emptied deposit saves 0.00', async () => {
+  it('cannot turn the service on without a clinic period; an emptied deposit asks for one, a left one gets its value back', async () => {
     db().q(`UPDATE orders SET mzltid = NULL`).run();
     db().q(`DELETE FROM mz_periods`).run();
     const rt = await signedIn();
@@ -77,7 +77,17 @@ describe('outpatient settings', () => {
     expect(s.vm).toMatchObject({ status: 0, switchDisabled: true, depositDisabled: true });
     s.toggle();
     expect([s.on, rt.ui.lastToast()]).toEqual([false, '请先设置门诊预约时间和地点']);
+    const before = s.vm.jg;
     s.focusDeposit();
+    s.save();
+    expect(rt.ui.lastToast()).toBe('请输入预约定金');
+    await settle();
+    expect(sent('DiVuz/DoctorServiceOpt/updateMenzhen')).toHaveLength(0);
+    s.blurDeposit();
+    expect(s.vm.jg).toBe(before);
+    s.focusDeposit();
+    s.setDeposit('0');
+    s.blurDeposit();
     s.save();
     await rt.until(() => sent('DiVuz/DoctorServiceOpt/updateMenzhen').length === 1, 'save');
     expect(sent('DiVuz/DoctorServiceOpt/updateMenzhen')[0]!.form).toMatchObject({ status: '0', jg: '0.00' });

@@ -68,6 +68,51 @@ describe('hidden order lists', () => {
     expect(s.orders.lists.undo.pull.finished).toBe(true);
   });
 
+  it('drops a pull-up still waiting when the list starts again, and asks a failed page again', async () => {
+    let fail = false;
+    const { rt, s, http } = await shell({
+      'kx_d_myorder_v2.3undo': (_r, url) => {
+        if (fail) throw new Error('no connection');
+        return { Table: [order('p' + url.searchParams.get('sys_pagingfn')!.split(',')[1])], pagecount: 3 };
+      },
+    });
+    const asked = () => http.requests.filter((r) => r.url.includes('v2.3undo')).map((r) => new URL(r.url).searchParams.get('sys_pagingfn'));
+    rt.kernel.fire(rt.win('index'), 'update_orderlist', {});
+    await rt.until(() => s.orders.lists.undo.rows.length === 1, 'page 1');
+    const before = asked().length;
+    s.orders.pullUp('undo');
+    rt.kernel.fire(rt.win('index'), 'update_orderlist', {});
+    await rt.clock.advance(1000);
+    await settle();
+    expect(asked().slice(before)).toEqual(['0,1,20']);
+
+    fail = true;
+    s.orders.lists.undo.pull.loadingMore = true;
+    s.orders.pullUp('undo');
+    await rt.clock.advance(1000);
+    await rt.until(() => !s.orders.lists.undo.pull.loadingMore, 'failed page ended');
+    fail = false;
+    s.orders.pullUp('undo');
+    await rt.clock.advance(1000);
+    await rt.until(() => s.orders.lists.undo.rows.length === 2, 'page 2');
+    expect(asked().slice(before)).toEqual(['0,1,20', '0,2,20', '0,2,20']);
+  });
+
+  it('the conversation list drops a pull-up still waiting when a pull-down starts it again', async () => {
+    const { rt, s, http } = await shell({
+      'kx_doct_imnoticev2.3_masmsg': (_r, url) => ({ Table: [{ id: 'n' + url.searchParams.get('sys_pagingfn')!.split(',')[1] }], pagecount: 3 }),
+    });
+    const asked = () => http.requests.filter((r) => r.url.includes('imnoticev2.3')).map((r) => new URL(r.url).searchParams.get('sys_pagingfn'));
+    await rt.until(() => asked().length > 0, 'page 1');
+    await settle();
+    const before = asked().length;
+    s.conversations.pullUp();
+    s.conversations.pullDown();
+    await rt.clock.advance(1000);
+    await settle();
+    expect(asked().slice(before)).toEqual(['0,1,20']);
+  });
+
   it('shows its empty notice when there is no order at all', async () => {
     const { rt, s } = await shell({ 'kx_d_myorder_v2.3do': () => ({ Table: [], pagecount: 0 }) });
     rt.kernel.fire(rt.win('index'), 'update_orderlist', {});

@@ -187,7 +187,7 @@ describe('a WeChat user without an account', () => {
     expect(s.sms.label).toBe('58S');
   });
 
-  it('closes a binding screen that fails or has no binding data', async () => {
+  it('keeps a refused binding screen open as filled in, and closes one without binding data', async () => {
     const rt = await phone('device-fail');
     rt.kernel.open({ id: 'bind-phone2', url: 'bind-phone2.html', show: true });
     await rt.opened('bind-phone2');
@@ -205,8 +205,8 @@ describe('a WeChat user without an account', () => {
     Object.assign(rt.state('bind-phone1').vm, { pass: 'secret12' });
     rt.state('bind-phone1').submit();
     await toasted(rt, '验证码错误或已失效');
-    expect(rt.win('bind-phone1')).toBeNull();
-    expect(rt.win('bind-phone')).not.toBeNull();
+    expect(rt.win('bind-phone1')).not.toBeNull();
+    expect(rt.state('bind-phone1').vm.pass).toBe('secret12');
     expect(rt.storage.getItem('duid')).toBeNull();
   });
 });

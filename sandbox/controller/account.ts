@@ -8,6 +8,7 @@ import { putAccount } from '../im/store.ts';
 import { INCOME_TYPES } from '../db/income.ts';
 import type { ControllerResult } from './reply.ts';
 import { BAD_CODE, consumeCode, USERNAME_NOT_EXIST, validPhone } from './sms.ts';
+import { charCount } from '../chars.ts';
 
 export const PHONE_TAKEN = '该手机号已注册';
 export const BAD_PASSWORD = '密码应为6-16位';
@@ -18,7 +19,8 @@ export const device = (ctx: OpContext): Device => ({ getuicid: ctx.params.getuic
 
 export function checkLength(value: string | undefined, lo: number, hi: number, message: string): string {
   const v = value ?? '';
-  if (v.length < lo || v.length > hi) throw new Refusal(message);
+  const n = charCount(v);
+  if (n < lo || n > hi) throw new Refusal(message);
   return v;
 }
 

@@ -7,6 +7,7 @@ import { clinicById, ownClinic } from '../gateway/clinic.ts';
 import { catalogueDiseases } from '../gateway/diseaseCatalogue.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
 import { noControls } from '../checks.ts';
+import { charCount } from '../chars.ts';
 
 export const MAX_NAME = 16;
 export const MAX_INFO = 2000;
@@ -26,9 +27,9 @@ function clinicForm(server: ServerState, p: Record<string, string>): ClinicForm 
   const name = noControls((p.name ?? '').trim(), '诊所名称');
   const info = (p.info ?? '').trim();
   if (name === '') throw fail('诊所名称为必填');
-  if (name.length > MAX_NAME) throw fail(`诊所名称必须不超过${MAX_NAME}个字符`);
+  if (charCount(name) > MAX_NAME) throw fail(`诊所名称必须不超过${MAX_NAME}个字符`);
   if (info === '') throw fail('诊所介绍为必填');
-  if (info.length > MAX_INFO) throw fail(`诊所介绍不能超过${MAX_INFO}个字符`);
+  if (charCount(info) > MAX_INFO) throw fail(`诊所介绍不能超过${MAX_INFO}个字符`);
   const ids = [...new Set((p.did ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''))];
   if (ids.length === 0) throw fail('主治疾病为必填');
   if (ids.length > MAX_DISEASES) throw fail(`只能选择${MAX_DISEASES}项主治疾病`);

@@ -3,8 +3,9 @@
 import { CERTIFICATE_SWITCH } from '../db/joining.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import type { ServerState } from '../state.ts';
-import { chars, hasMarkup, noControls } from '../checks.ts';
+import { hasMarkup, noControls } from '../checks.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
+import { charCount as chars } from '../chars.ts';
 
 export const MAX_NAME = 8;
 export const MAX_TEXT = 1000;

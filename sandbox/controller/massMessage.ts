@@ -5,6 +5,7 @@ import { sendFromBackEnd } from '../im/backend.ts';
 import { unescapeLegacy } from '../legacy.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
+import { charCount } from '../chars.ts';
 
 export const MAX_MASS_TEXT = 200;
 export const MAX_RECIPIENTS = 500;
@@ -19,7 +20,7 @@ export function sendMassMessage(ctx: OpContext): ControllerResult {
   const uid = ownDoctor(ctx, ctx.params.uid);
   const content = ctx.params.content ?? '';
   if (content.trim() === '') throw new Refusal('发送内容不能为空', ERROR_CODES.badInput);
-  if (content.length > MAX_MASS_TEXT) throw new Refusal(`不能超过${MAX_MASS_TEXT}字符`, ERROR_CODES.badInput);
+  if (charCount(content) > MAX_MASS_TEXT) throw new Refusal(`不能超过${MAX_MASS_TEXT}字符`, ERROR_CODES.badInput);
   const cparameter = ctx.params.cparameter ?? '0';
   if (cparameter !== '0' && cparameter !== '1') throw new Refusal('回复设置无效', ERROR_CODES.badInput);
   const hrids = [...new Set((ctx.params.hrid ?? '').split(',').map((h) => unescapeLegacy(h).trim()).filter((h) => h !== ''))];

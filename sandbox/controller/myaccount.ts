@@ -2,6 +2,7 @@
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
 import { noControls } from '../checks.ts';
+import { charCount } from '../chars.ts';
 
 const fail = (msg: string) => new Refusal(msg, ERROR_CODES.failed);
 
@@ -10,7 +11,7 @@ const MAX_TEXT = 100;
 function text(raw: string | undefined, what: string, required: boolean): string {
   const v = noControls((raw ?? '').trim(), what);
   if (required && v === '') throw fail(`请填写${what}`);
-  if (v.length > MAX_TEXT) throw fail(`${what}过长`);
+  if (charCount(v) > MAX_TEXT) throw fail(`${what}过长`);
   return v;
 }
 

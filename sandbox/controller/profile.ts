@@ -5,6 +5,7 @@ import { diseaseIds, MAX_NAME, placeNames } from './joining.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
 import { noControls } from '../checks.ts';
 import { isTextInfo, updateTextInfo } from './homePage.ts';
+import { charCount } from '../chars.ts';
 
 const fail = (msg: string) => new Refusal(msg, ERROR_CODES.badInput);
 
@@ -32,7 +33,7 @@ export function updateBaseInfo(ctx: OpContext): ControllerResult {
   const p = ctx.params;
   if (p.id !== undefined && p.id !== '' && p.id !== String(profile.id)) throw fail('资料不存在');
   const name = noControls((p.name ?? '').trim(), '医生姓名');
-  if (Array.from(name).length > MAX_NAME) throw fail('医生姓名不能超过8个字符');
+  if (charCount(name) > MAX_NAME) throw fail('医生姓名不能超过8个字符');
   const sex = p.sex ?? '';
   if (sex !== '' && sex !== '0' && sex !== '1') throw fail('性别无效');
   const names = placeNames(ctx.server, p);

@@ -2,6 +2,7 @@
 import { unescapeLegacy } from '../legacy.ts';
 import { ownDoctor, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from './envelope.ts';
+import { charCount } from '../chars.ts';
 
 export const MAX_FEEDBACK = 200;
 export const NO_FEEDBACK = '反馈内容不能为空（表情符号不会保存）';
@@ -33,7 +34,7 @@ export function feedback(ctx: OpContext): GatewayWriteReply {
   const content = unescapeLegacy(ctx.params.content ?? '');
   const tel = (ctx.params.tel ?? '').trim();
   if (content.trim() === '') return { success: false, msg: NO_FEEDBACK };
-  if (content.length > MAX_FEEDBACK) return { success: false, msg: `反馈内容不能超过${MAX_FEEDBACK}个字` };
+  if (charCount(content) > MAX_FEEDBACK) return { success: false, msg: `反馈内容不能超过${MAX_FEEDBACK}个字` };
   if (tel === '' || tel.length > 32) return { success: false, msg: '请输入正确的手机号！' };
   ctx.server.q(`INSERT INTO feedback (doctor_id, content, tel, created_at) VALUES (?, ?, ?, ?)`).run(uid, content, tel, ctx.server.now());
   return { success: true, msg: '提交成功' };

@@ -6,6 +6,7 @@ import { ownDoctor, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from './envelope.ts';
 import { encodeId } from './orderDetail.ts';
 import { patientAccess, type PatientRow } from './patients.ts';
+import { charCount } from '../chars.ts';
 
 export const MAX_REMARK = 100;
 const HISTORIES = ['syzt', 'ssws', 'jzbs', 'ywgm', 'swgm', 'grxg'] as const;
@@ -54,7 +55,7 @@ export function saveRemark(ctx: OpContext): GatewayWriteReply {
   const p = patientAccess(ctx, ctx.params.hrid);
   if (!p) return { success: false, msg: '健康档案不存在' };
   const bz = ctx.params.bz ?? '';
-  if (bz.length > MAX_REMARK) return { success: false, msg: `备注不能超过${MAX_REMARK}个字` };
+  if (charCount(bz) > MAX_REMARK) return { success: false, msg: `备注不能超过${MAX_REMARK}个字` };
   ctx.server
     .q(
       `INSERT INTO health_remarks (doctor_id, patient_id, bz, updated_at) VALUES (?, ?, ?, ?)

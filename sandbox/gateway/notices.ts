@@ -3,6 +3,7 @@
 import { unescapeLegacy } from '../legacy.ts';
 import { ownDoctor, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from './envelope.ts';
+import { charCount } from '../chars.ts';
 
 export const MAX_TEMPLATE = 200;
 
@@ -28,7 +29,7 @@ const refused = (msg: string): GatewayWriteReply => ({ success: false, msg });
 function phrase(ctx: OpContext): { text: string } | GatewayWriteReply {
   const text = unescapeLegacy(ctx.params.tcontent ?? '');
   if (text.trim() === '') return refused('请输入你的回复短语!');
-  if (text.length > MAX_TEMPLATE) return refused(`回复短语不能超过${MAX_TEMPLATE}个字`);
+  if (charCount(text) > MAX_TEMPLATE) return refused(`回复短语不能超过${MAX_TEMPLATE}个字`);
   return { text };
 }
 

@@ -6,6 +6,7 @@ import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from './envelope.ts';
 import { ageFrom } from './orderDetail.ts';
 import { controlRefusal } from '../checks.ts';
+import { charCount } from '../chars.ts';
 
 export const MAX_GROUP_NAME = 20;
 const refused = (msg: string): GatewayWriteReply => ({ success: false, msg });
@@ -109,7 +110,7 @@ export function createGroup(ctx: OpContext): GatewayWriteReply {
   if (name === '') return refused('请输入分组名称');
   const control = controlRefusal(name, '分组名称');
   if (control) return refused(control);
-  if (name.length > MAX_GROUP_NAME) return refused(`分组名称不能超过${MAX_GROUP_NAME}个字`);
+  if (charCount(name) > MAX_GROUP_NAME) return refused(`分组名称不能超过${MAX_GROUP_NAME}个字`);
   if (ctx.server.q(`SELECT 1 FROM patient_groups WHERE doctor_id = ? AND name = ?`).get(uid, name)) return refused('该分组名称已被使用');
   ctx.server.q(`INSERT INTO patient_groups (doctor_id, name, created_at) VALUES (?, ?, ?)`).run(uid, name, ctx.server.now());
   return { success: true, msg: '创建成功' };

@@ -13,10 +13,18 @@ export interface PullState {
   refreshing: boolean;
   /** whether the bottom text shows at all */
   bottomText: boolean;
+  /**
+   * The list's query, counted up each time the list starts again from page 1 (a new search,
+   * another tab, a pull-down): a page asked for under an earlier round is dropped, and the
+   * view goes back to its top, so that a short first page is not read as a pull-up.
+   */
+  round: number;
   endPullUp(finished: boolean): void;
   endPullDown(): void;
-  /** allows pulling up again after a reload */
-  enablePullUp(): void;
+  /** the list starts again from page 1: pulling up works again, in a new round; returns it */
+  enablePullUp(): number;
+  /** the view reached its bottom: true, and the pull-up marked as under way, unless a reload or a load is under way or the list has ended */
+  startPullUp(): boolean;
 }
 
 export function pullState(): PullState {
@@ -25,6 +33,7 @@ export function pullState(): PullState {
     finished: false,
     refreshing: false,
     bottomText: true,
+    round: 0,
     endPullUp(finished: boolean) {
       s.loadingMore = false;
       s.finished = finished;
@@ -35,6 +44,12 @@ export function pullState(): PullState {
     enablePullUp() {
       s.finished = false;
       s.loadingMore = false;
+      return ++s.round;
+    },
+    startPullUp() {
+      if (s.refreshing || s.loadingMore || s.finished) return false;
+      s.loadingMore = true;
+      return true;
     },
   });
   return s;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equalTo, field, max, min, number, required, validate } from './validate';
+import { charCount, clipChars, equalTo, field, max, min, number, required, validate } from './validate';
 
 describe('validate', () => {
   const form = { a: '', b: '', c: '' };
@@ -22,5 +22,43 @@ describe('validate', () => {
   ])('%o gives %s', (values, expected) => {
     Object.assign(form, values);
     expect(validate(rules)).toBe(expected);
+  });
+});
+
+describe('charCount', () => {
+  // what a person sees as one character is one, however many UTF-16 units it takes
+  it.each([
+    ['', 0],
+    ['abc123', 6],
+    ['医生姓名', 4],
+    ['𠀀𠀁𠀂𠀃𠀄', 5], // CJK extension B: two UTF-16 units each
+    ['😀😀😀', 3],
+    ['ab😀😀😀', 5],
+    ['🇨🇳', 2], // a flag is two regional letters
+    ['👨‍👩‍👧', 5], // a family: three people and two zero-width joiners
+    ['a\ud800b', 3], // a lone surrogate is one
+  ])('%s has %i', (text, n) => {
+    expect(charCount(text)).toBe(n);
+  });
+
+  it('is what the length rules count', () => {
+    const value = { v: '' };
+    const rules = [field(() => value.v, max(8, 'long'), min(6, 'short'))];
+    for (const [v, expected] of [
+      ['😀😀😀', 'short'],
+      ['ab😀😀😀', 'short'],
+      ['😀😀😀😀😀😀', null],
+      ['𠀀𠀁𠀂𠀃𠀄𠀅𠀆𠀇', null],
+      ['𠀀𠀁𠀂𠀃𠀄𠀅𠀆𠀇𠀈', 'long'],
+    ] as const) {
+      value.v = v;
+      expect(validate(rules), v).toBe(expected);
+    }
+  });
+
+  it('clips at a character, never inside one', () => {
+    expect(clipChars('ab😀😀😀', 3)).toBe('ab😀');
+    expect(clipChars('𠀀'.repeat(201), 200)).toBe('𠀀'.repeat(200));
+    expect(clipChars('short', 200)).toBe('short');
   });
 });

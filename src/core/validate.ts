@@ -1,7 +1,32 @@
 // Form validation bound to fields: each field carries its rules in order, each rule its own
 // message; the fields are checked in screen order and the first failure is what the doctor
 // sees. Rules other than `required` pass an empty field, so an optional field with a length
-// limit may stay empty.
+// limit may stay empty. Lengths are counted in characters as a person counts them (see
+// `charCount`), the same for every rule, counter and clipped field.
+
+/**
+ * The number of characters in a text: Unicode code points, so a CJK character of extension B
+ * or an emoji is one, though it takes two UTF-16 units. A sequence drawn as one picture counts
+ * as its parts: a flag is two regional letters, a family joined by zero-width joiners is its
+ * people and joiners (👨‍👩‍👧 is 5).
+ */
+export function charCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** the text cut to at most `max` characters, never inside one */
+export function clipChars(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let out = '';
+  let n = 0;
+  for (const ch of text) {
+    if (n++ === max) break;
+    out += ch;
+  }
+  return out;
+}
 
 export type Rule =
   | { kind: 'required'; message: string }
@@ -29,9 +54,9 @@ function passes(rule: Rule, value: string): boolean {
   if (value === '') return true;
   switch (rule.kind) {
     case 'max':
-      return value.length <= rule.length;
+      return charCount(value) <= rule.length;
     case 'min':
-      return value.length >= rule.length;
+      return charCount(value) >= rule.length;
     case 'equalTo':
       return value === rule.other();
     case 'number':

@@ -4,6 +4,7 @@
 import type { WindowContext } from '../platform/runtime';
 import { writeSessionRecord, type SignInReply } from './login/login';
 import { routeByReview } from './review-routing';
+import { replyText } from '../core/gateway-reply';
 
 export const PROVIDER = 'WEIXINGZH';
 
@@ -42,15 +43,14 @@ export function readBindingData(raw: unknown): BindingData | null {
 
 /**
  * The answer to either binding request (a new account, or the existing one): a refusal shows
- * its message and closes this window; otherwise the account is signed in and goes where its
- * review state says.
+ * its message and the screen stays as the doctor filled it in, to be mended and sent again;
+ * otherwise the account is signed in and goes where its review state says.
  */
 export function bindingAnswer(ctx: WindowContext, done: string): (reply: SignInReply | null) => void {
   const { xVorn, setStorage } = ctx.shared;
   return (reply) => {
     if (reply?.success !== true) {
-      xVorn.toast(text(reply?.msg));
-      ctx.win.close();
+      xVorn.toast(replyText(reply?.msg));
       return;
     }
     xVorn.toast(done);

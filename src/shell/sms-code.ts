@@ -3,6 +3,7 @@
 // end value the link returns.
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../platform/runtime';
+import { replyText } from '../core/gateway-reply';
 
 export const SMS_IDLE = 59;
 export const SMS_TICK_MS = 1000;
@@ -56,7 +57,7 @@ export function createSmsCode(ctx: WindowContext, opts: SmsCodeOptions) {
   function request(name: string) {
     xVorn.POST(config.javaRoot + opts.request, { name }, (reply: SmsCodeReply | null) => {
       if (reply?.success !== true) {
-        xVorn.toast(opts.message(reply?.msg == null ? '' : String(reply.msg)));
+        xVorn.toast(replyText(opts.message(reply?.msg == null ? '' : String(reply.msg))));
         return;
       }
       opts.sent();

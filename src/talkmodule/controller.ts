@@ -12,6 +12,7 @@ import { takeHandover, type FileHandover } from './custom';
 import { createFormat, customOf, type ChatMessage, type Format } from './format';
 import type { MessagingController, ShellGlobals } from './index';
 import { createMirror, type LeftTime, type Mirror } from './mirror';
+import { charCount } from '../core/validate';
 
 export const CHAT_WINDOW = 'messdetail';
 export const CHAT_PAGE = 'tab-index/huizhen-messdetail.html';
@@ -313,7 +314,7 @@ export class YX implements MessagingController {
     const scene = this.crtSessionType;
     const to = this.crtSessionAccount;
     if (!to || !text) return;
-    if (text.length > MAX_TEXT) {
+    if (charCount(text) > MAX_TEXT) {
       this.ctx.ui.alert(TEXT_TOO_LONG);
       return;
     }

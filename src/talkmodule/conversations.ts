@@ -123,7 +123,10 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
   }
 
   function pullUp() {
+    const gen = generation;
     ctx.timers.setTimeout(() => {
+      // the list started again meanwhile: its page 1 is on its way
+      if (gen !== generation) return;
       messpageindex++;
       GetImNotice();
     }, 1000);

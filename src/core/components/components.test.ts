@@ -13,7 +13,7 @@ describe('base mixin', () => {
     ['../img/patient.png', '../img/patient.png'],
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['upload/image/%u5934%u50CF.png', root + 'upload/image/头像.png'],
-    ['', root],
+    ['', DEFAULT_DOCTOR_PICTURE],
   ])('getimgurl(%s)', (path, url) => {
     expect(imageUrl(path, root)).toBe(url);
   });

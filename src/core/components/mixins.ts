@@ -3,6 +3,8 @@
 import type { WindowContext, WindowHandle } from '../../platform/runtime';
 import { unescapeLegacy } from '../legacy';
 import { orderStatusText } from '../order-status';
+import { pictureUrl } from '../picture';
+import { charCount, clipChars } from '../validate';
 
 /** the app's own default doctor picture, from the local page server */
 export const DEFAULT_DOCTOR_PICTURE = 'img/doctor.png';
@@ -28,15 +30,18 @@ export const filters = {
   /** the first 22 characters followed by "..." when longer */
   ellipsis: (v: unknown): string => {
     const s = String(v ?? '');
-    return s.length > 22 ? s.slice(0, 22) + '...' : s;
+    return charCount(s) > 22 ? clipChars(s, 22) + '...' : s;
   },
 };
 
-/** the picture address of a path: packaged and full addresses as they are, else the image root and the decoded path */
+/**
+ * The picture address of a path: packaged and full addresses as they are, else the image root
+ * and the decoded path; no path shows the default doctor picture at once, asking nothing.
+ */
 export function imageUrl(path: unknown, upimgurl: string | null): string {
   const p = String(path ?? '');
   if (p.includes('../') || p.includes('http')) return p;
-  return (upimgurl ?? '') + unescapeLegacy(p);
+  return pictureUrl(upimgurl, p) || DEFAULT_DOCTOR_PICTURE;
 }
 
 export interface BaseMixin {

@@ -6,6 +6,7 @@ import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { legacyField } from '../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../core/text-filters';
+import { charCount as chars } from '../../core/validate';
 
 export const LIST_PROCEDURE = 'kx_zc_shenghe_get_hospital';
 export const ADD_ACTION = 'DiVuz/KxHospital/save';
@@ -19,7 +20,6 @@ export interface HospitalRow {
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-const chars = (s: string) => Array.from(s).length;
 
 /** why a typed hospital name cannot be added, or null */
 export function nameRefusal(typed: string): string | null {

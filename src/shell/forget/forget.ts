@@ -5,6 +5,7 @@ import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { equalTo, field, max, min, required, validate } from '../../core/validate';
 import { createSmsCode, notExistMessage } from '../sms-code';
+import { replyText } from '../../core/gateway-reply';
 
 export const RESET_ACTION = 'DiVuz/User/resetpwd';
 export const CODE_REQUEST = 'sms/getCode?type=resetpwd';
@@ -44,7 +45,7 @@ export function setup(ctx: WindowContext) {
     const form = { name: forget.name, pass: forget.pass, yzm: forget.yzm };
     xVorn.POST(config.javaRoot + RESET_ACTION, form, (reply: ResetReply | null) => {
       if (reply?.success !== true) {
-        xVorn.toast(text(reply?.msg));
+        xVorn.toast(replyText(reply?.msg));
         return;
       }
       xVorn.toast(RESET_DONE);

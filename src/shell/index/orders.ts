@@ -101,11 +101,19 @@ export function createOrderLists(ctx: WindowContext) {
         seen[kind].add(id);
         list.rows.push(orderRow(r, config.upimgurl ?? '', now));
       }
+    }, () => {
+      // a page that did not come: the next pull-up asks for it again
+      if (gen !== generation[kind]) return;
+      list.page = page - 1;
+      list.pull.endPullUp(false);
     });
   }
 
   function pullUp(kind: keyof typeof ORDER_PROCEDURES) {
+    const gen = generation[kind];
     ctx.timers.setTimeout(() => {
+      // the list started again meanwhile: its page 1 is on its way
+      if (gen !== generation[kind]) return;
       lists[kind].page++;
       load(kind);
     }, 1000);

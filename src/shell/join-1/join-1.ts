@@ -7,6 +7,7 @@ import { pageSetup } from '../../core/base';
 import { legacyField } from '../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../core/text-filters';
 import { field, max, required, validate } from '../../core/validate';
+import { refillField } from '../../core/refill';
 import { haschangeKey, newDraft, readDraft, storeDraft, type ApplicationDraft } from './draft';
 import { CHOOSE_HOSPITAL_AGAIN, CITY_FIRST, createPickers, SEX_SHEET } from './pickers';
 
@@ -32,6 +33,7 @@ export function setup(ctx: WindowContext) {
   // the stored draft as this screen last read or wrote it: a different text means that a later
   // step has stored the draft since
   let seen: string | null = null;
+  const nameField = refillField(() => vm.name, (v) => (vm.name = v));
 
   const pickers = createPickers(ctx, {
     city(province, city) {
@@ -170,10 +172,9 @@ export function setup(ctx: WindowContext) {
     setName(v: string) {
       vm.name = v;
     },
-    /** a text field is emptied when it takes the focus */
-    focusName() {
-      vm.name = '';
-    },
+    /** a text field is emptied when it takes the focus, and refilled when left empty */
+    focusName: nameField.focus,
+    blurName: nameField.blur,
     chooseSex: row(() =>
       ctx.ui.actionSheet(SEX_SHEET, (a: ButtonAnswer) => {
         if (a.index !== 1 && a.index !== 2) return;

@@ -5,7 +5,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { filteremoji } from '../../core/text-filters';
-import { field, max, required, validate } from '../../core/validate';
+import { charCount, field, max, required, validate } from '../../core/validate';
 import { replacePage } from '../navigate';
 import { newDraft, readDraft, storeDraft, type ApplicationDraft } from '../join-1/draft';
 import { addChoice, choiceList, choiceName, createCatalogue, type DiseaseChoice, type DiseaseRow } from '../../workspace/tab-index/zhuzhi-jibing/catalogue';
@@ -13,8 +13,7 @@ import { addChoice, choiceList, choiceName, createCatalogue, type DiseaseChoice,
 export const MAX_TEXT = 1000;
 export const NO_DISEASE_LABEL = '请选择主治疾病';
 
-const chars = (s: string) => Array.from(s).length;
-export const counter = (s: string) => chars(s) + '/' + MAX_TEXT;
+export const counter = (s: string) => charCount(s) + '/' + MAX_TEXT;
 
 const copy = (list: DiseaseChoice[]) => list.map((c) => ({ ...c }));
 

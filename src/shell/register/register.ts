@@ -8,6 +8,7 @@ import { field, max, min, required, validate } from '../../core/validate';
 import { createSmsCode, existMessage } from '../sms-code';
 import { locate, registrationPlace, type Place } from '../location';
 import { replacePage } from '../navigate';
+import { replyText } from '../../core/gateway-reply';
 
 export const REGISTER_ACTION = 'DiVuz/UserRegister/register';
 export const CONFIG_ACTION = 'DiVuz/getConfigInfo';
@@ -65,7 +66,7 @@ export function setup(ctx: WindowContext) {
     };
     xVorn.POST(config.javaRoot + REGISTER_ACTION, form, (reply: RegisterReply | null) => {
       if (reply?.success !== true) {
-        xVorn.toast(text(reply?.msg));
+        xVorn.toast(replyText(reply?.msg));
         return;
       }
       xVorn.toast(REGISTERED);

@@ -2,6 +2,7 @@
 // diseases, and the DoctorCard with its three price cells (the doctor search and the members).
 import type { WindowContext, WindowHandle } from '../../platform/runtime';
 import { legacyField } from '../../core/legacy';
+import { pictureUrl } from '../../core/picture';
 import { replacePage } from '../../shell/navigate';
 
 export const DOCTOR_PICTURE = '../img/doctor.png';
@@ -147,7 +148,7 @@ export function doctorCard(row: DoctorCardRow, imageRoot: string, yzjg: unknown)
   const avatar = d(row.avatar);
   return {
     uid: d(row.uid),
-    picture: avatar === '' ? DOCTOR_PICTURE : imageRoot + avatar,
+    picture: pictureUrl(imageRoot, row.avatar) || DOCTOR_PICTURE,
     name: d(row.name),
     title: d(row.zc),
     topHospital: jb.includes('三') && jb.includes('甲'),

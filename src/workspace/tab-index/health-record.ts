@@ -6,6 +6,7 @@ import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { CREATE_GROUP_PROCEDURE, decode, GROUP_CHOICES_PROCEDURE, MOVE_PROCEDURE, rowsOf, sexText, type GatewayReply } from './patients';
 import { failedWithToast } from '../../core/gateway-reply';
+import { clipChars } from '../../core/validate';
 
 export const RECORD_WITH_REMARK = 'kx_d_bdlist_detail_hrdetail';
 export const RECORD = 'kx_p_healthrecord_detail';
@@ -137,7 +138,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     };
     puid = r.uid;
     if (remark) {
-      vm.remark = decode(remark.bz).slice(0, MAX_REMARK);
+      vm.remark = clipChars(decode(remark.bz), MAX_REMARK);
       vm.remarkExists = true;
     }
     vm.loaded = true;
@@ -259,14 +260,13 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
 
   return {
     vm,
-    maxRemark: MAX_REMARK,
     showTab(tab: RecordTab) {
       remarkBlur();
       ctx.page.blurAll();
       vm.tab = tab;
     },
     setRemark(text: string) {
-      vm.remark = text.slice(0, MAX_REMARK);
+      return (vm.remark = clipChars(text, MAX_REMARK));
     },
     remarkFocus() {
       vm.remarkFocused = true;

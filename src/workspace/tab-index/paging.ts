@@ -1,12 +1,12 @@
 // Paging of the older lists: the first page at once, each further page 1000 ms after the
-// pull-up, nothing sent past the last known page count. What a page's reply does to the list
-// is the list's own; this holds the page number and the timing.
+// pull-up, one page at a time, nothing sent past the last known page count. A reload (a new
+// search, page 1 again) starts a new round of the list: the wait of a pull-up and a page still
+// on its way are dropped, and the list's view goes back to its top. What a page's reply does
+// to the list is the list's own; this holds the page number and the timing.
 import type { WindowContext } from '../../platform/runtime';
 import type { PullState } from '../../core/pull';
 
 export const PULL_WAIT_MS = 1000;
-/** a page request unanswered this long (a frame failure runs no handler) frees the pull-up again */
-export const RECOVER_MS = 30000;
 /** the last known page count before the first reply */
 export const FIRST_PAGE_COUNT = 5;
 
@@ -18,13 +18,16 @@ export interface Paging {
   request(): void;
   /** after the pull-up: the next page, 1000 ms later */
   pullUp(): void;
-  /** page 1 again, at once; answers to earlier requests are dropped */
+  /** page 1 again, at once, with the first page count; answers to earlier requests are dropped */
   reload(): void;
 }
 
 export interface PagingOptions<Reply> {
   pull: PullState;
-  send(page: number, answer: (reply: Reply) => void): void;
+  /** the page count believed before a round's first reply; FIRST_PAGE_COUNT when absent */
+  firstCount?: number;
+  /** sends a page's request: `answer` with its reply, or `failed` when none reaches it */
+  send(page: number, answer: (reply: Reply) => void, failed: () => void): void;
   /** reads a page's reply into the list; false for a failed procedure */
   take(reply: Reply, page: number, paging: Paging): boolean;
   /** empties the list before a reload */
@@ -33,10 +36,10 @@ export interface PagingOptions<Reply> {
 
 export function createPaging<Reply>(ctx: WindowContext, opts: PagingOptions<Reply>): Paging {
   const { pull } = opts;
+  const firstCount = opts.firstCount ?? FIRST_PAGE_COUNT;
   let page = 1;
   let asking: object | null = null;
   let waitTimer: number | null = null;
-  let watchdog: number | null = null;
 
   /** the request failed: the pull-up loads again, and the next one asks for the same page */
   function recover(asked: number) {
@@ -49,7 +52,7 @@ export function createPaging<Reply>(ctx: WindowContext, opts: PagingOptions<Repl
     get page() {
       return page;
     },
-    lastCount: FIRST_PAGE_COUNT,
+    lastCount: firstCount,
     request() {
       if (page > paging.lastCount) {
         pull.endPullUp(true);
@@ -58,19 +61,21 @@ export function createPaging<Reply>(ctx: WindowContext, opts: PagingOptions<Repl
       const asked = page;
       const token = {};
       asking = token;
-      ctx.timers.clearTimeout(watchdog);
-      watchdog = ctx.timers.setTimeout(() => {
-        if (asking === token) recover(asked);
-      }, RECOVER_MS);
-      opts.send(asked, (reply) => {
-        if (asking !== token) return;
-        asking = null;
-        ctx.timers.clearTimeout(watchdog);
-        if (!opts.take(reply, asked, paging)) recover(asked);
-      });
+      opts.send(
+        asked,
+        (reply) => {
+          if (asking !== token) return;
+          asking = null;
+          if (!opts.take(reply, asked, paging)) recover(asked);
+        },
+        () => {
+          if (asking === token) recover(asked);
+        },
+      );
     },
     pullUp() {
-      if (waitTimer !== null) return;
+      // one page at a time: a pull-up while a page waits or is on its way asks for nothing more
+      if (waitTimer !== null || asking !== null) return;
       waitTimer = ctx.timers.setTimeout(() => {
         waitTimer = null;
         page += 1;
@@ -80,9 +85,9 @@ export function createPaging<Reply>(ctx: WindowContext, opts: PagingOptions<Repl
     reload() {
       ctx.timers.clearTimeout(waitTimer);
       waitTimer = null;
-      ctx.timers.clearTimeout(watchdog);
       asking = null;
       page = 1;
+      paging.lastCount = firstCount;
       opts.clear();
       pull.enablePullUp();
       paging.request();

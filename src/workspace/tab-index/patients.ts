@@ -1,6 +1,7 @@
 // The doctor's patient records as the patient screens share them: PatientEntry rows of the two
 // patient lists, the groups read off the grouped list, and the texts every patient row shows.
 import { legacyField } from '../../core/legacy';
+import { pictureUrl } from '../../core/picture';
 
 export const UNGROUPED_PROCEDURE = 'kx2_mine_ungrouppatien';
 export const GROUPED_PROCEDURE = 'kx2_mine_grouppatien';
@@ -59,10 +60,7 @@ export function kindText(type: unknown, qd: unknown): string {
 }
 
 /** a picture path under the image root, or "" for none */
-export function pictureOf(root: string | null | undefined, path: unknown): string {
-  const p = decode(path);
-  return p === '' ? '' : (root ?? '') + p;
-}
+export const pictureOf = pictureUrl;
 
 /** what one patient row shows */
 export interface PatientView {

@@ -6,6 +6,8 @@ import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField, unescapeLegacy } from '../../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../../core/text-filters';
+import { charCount } from '../../../core/validate';
+import { pictureUrl } from '../../../core/picture';
 import { CHOOSE_HOSPITAL_AGAIN, CITY_FIRST, createPickers, SEX_SHEET } from '../../join-1/pickers';
 
 export const SAVE_ACTION = 'DiVuz/DoctorUserOpt/updateDoctorUserBaseInfo';
@@ -82,7 +84,7 @@ export function setup(ctx: WindowContext) {
       ksid: text(profile.ksid),
       citycode: text(profile.citycode),
     };
-    vm.avatar = (config.upimgurl ?? '') + legacyField(profile.avatar);
+    vm.avatar = pictureUrl(config.upimgurl, profile.avatar) || DOCTOR_PICTURE;
     vm.name = form.name ?? '';
     vm.sex = form.sex === '1' ? '男' : '女';
     vm.city = (form.province ?? '') + (form.city ?? '');
@@ -94,7 +96,7 @@ export function setup(ctx: WindowContext) {
   function submit() {
     form.uid = text(config.duid);
     const typed = unescapeLegacy(vm.name);
-    if (Array.from(typed).length > MAX_NAME) {
+    if (charCount(typed) > MAX_NAME) {
       xVorn.toast('医生姓名不能超过8个字符');
       return;
     }

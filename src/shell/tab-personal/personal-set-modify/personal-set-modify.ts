@@ -3,6 +3,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { equalTo, field, max, min, required, validate } from '../../../core/validate';
+import { replyText } from '../../../core/gateway-reply';
 
 export const MODIFY_ACTION = 'DiVuz/User/modifypwd';
 export const MODIFIED = '修改成功！';
@@ -29,7 +30,7 @@ export function setup(ctx: WindowContext) {
         xVorn.toast(MODIFIED);
         ctx.win.close();
       } else {
-        xVorn.toast(reply?.msg == null ? '' : String(reply.msg));
+        xVorn.toast(replyText(reply?.msg));
       }
     });
   }

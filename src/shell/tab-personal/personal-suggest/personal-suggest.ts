@@ -5,6 +5,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { escapeLegacy } from '../../../core/legacy';
 import { filteremoji } from '../../../core/text-filters';
+import { charCount, clipChars } from '../../../core/validate';
 
 export const FEEDBACK_PROCEDURE = 'kx_appconfig_yjfk';
 export const MAX_LENGTH = 200;
@@ -42,13 +43,12 @@ export function setup(ctx: WindowContext) {
 
   return {
     vm,
-    maxLength: MAX_LENGTH,
     /** characters left, then "/200" */
     get counter() {
-      return MAX_LENGTH - vm.content.length + '/' + MAX_LENGTH;
+      return MAX_LENGTH - charCount(vm.content) + '/' + MAX_LENGTH;
     },
     setContent(text: string) {
-      return (vm.content = String(text ?? '').slice(0, MAX_LENGTH));
+      return (vm.content = clipChars(String(text ?? ''), MAX_LENGTH));
     },
     setTel(text: string) {
       vm.tel = String(text ?? '');

@@ -5,6 +5,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { escapeLegacy, legacyField as d } from '../../../core/legacy';
 import { filteremoji } from '../../../core/text-filters';
+import { charCount, clipChars } from '../../../core/validate';
 
 export const LIST_PROCEDURE = 'kx_appconfig_cymb';
 export const INSERT_PROCEDURE = 'kx_appconfig_cymb_insert';
@@ -121,12 +122,11 @@ export function setup(ctx: WindowContext) {
   return {
     vm,
     pickMode,
-    maxLength: MAX_LENGTH,
     get addCounter() {
-      return vm.addText.length + '/' + MAX_LENGTH;
+      return charCount(vm.addText) + '/' + MAX_LENGTH;
     },
     get editCounter() {
-      return '剩余' + (MAX_LENGTH - vm.editText.length) + '字';
+      return '剩余' + (MAX_LENGTH - charCount(vm.editText)) + '字';
     },
     load,
     tapRow,
@@ -134,10 +134,10 @@ export function setup(ctx: WindowContext) {
       vm.panel = 'add';
     },
     setAddText(text: string) {
-      vm.addText = text.slice(0, MAX_LENGTH);
+      return (vm.addText = clipChars(text, MAX_LENGTH));
     },
     setEditText(text: string) {
-      vm.editText = text.slice(0, MAX_LENGTH);
+      return (vm.editText = clipChars(text, MAX_LENGTH));
     },
     saveAdd,
     saveEdit,

@@ -9,6 +9,7 @@ import { pageSetup, rootFontSize } from '../../../core/base';
 import { AUDIO_FOLDER } from '../../../core/mic';
 import { filteremoji } from '../../../core/text-filters';
 import { COMPRESS_QUALITY, FILE_STORE_ACTION, UPLOAD_ERROR, uploadedPath, type UploadReply } from '../../../core/upload';
+import { charCount } from '../../../core/validate';
 
 export const SHELL = 'index';
 export const MAX_TEXT = 200;
@@ -189,7 +190,7 @@ export function setup(ctx: WindowContext) {
 
   function sendText(box: Box) {
     const raw = box === 'bar' ? vm.text : vm.panelText;
-    if (raw.length > MAX_TEXT) {
+    if (charCount(raw) > MAX_TEXT) {
       xVorn.alert(TEXT_TOO_LONG);
       return;
     }

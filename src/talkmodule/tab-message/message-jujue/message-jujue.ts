@@ -4,6 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { unescapeLegacy } from '../../../core/legacy';
+import { charCount } from '../../../core/validate';
 
 export const DEAL_ACTION = 'DiVuz/DocOrder/docDealMyorder';
 export const OTHER = '其他';
@@ -66,7 +67,7 @@ export function setup(ctx: WindowContext) {
   }
 
   function submit() {
-    if (vm.text.length > MAX_LENGTH) {
+    if (charCount(vm.text) > MAX_LENGTH) {
       xVorn.toast(TOO_LONG);
       return;
     }
@@ -94,7 +95,7 @@ export function setup(ctx: WindowContext) {
     vm,
     reasons: REASONS,
     get counter() {
-      return vm.text.length + '/' + MAX_LENGTH;
+      return charCount(vm.text) + '/' + MAX_LENGTH;
     },
     pick,
     setText(text: string) {

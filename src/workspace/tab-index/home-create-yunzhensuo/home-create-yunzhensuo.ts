@@ -19,6 +19,7 @@ import {
   type DiseaseChoice,
 } from '../clinic';
 import { failedWithToast } from '../../../core/gateway-reply';
+import { charCount } from '../../../core/validate';
 
 export const EDIT_TITLE = '编辑云诊所';
 export const NO_DISEASES = '请选择主治疾病';
@@ -32,7 +33,7 @@ export function cleanForm(name: string, info: string, did: string): { name: stri
   const cleanName = filteremoji(RegExp_Stripscript_PXSS(unescapeLegacy(name)));
   const cleanInfo = filteremoji(unescapeLegacy(info));
   if (cleanName.trim() === '') return { refusal: '诊所名称为必填' };
-  if (cleanName.length > MAX_NAME) return { refusal: '诊所名称必须不超过16个字符' };
+  if (charCount(cleanName) > MAX_NAME) return { refusal: '诊所名称必须不超过16个字符' };
   if (did === '') return { refusal: '主治疾病为必填' };
   if (cleanInfo.trim() === '') return { refusal: '诊所介绍为必填' };
   return { name: cleanName, info: cleanInfo };

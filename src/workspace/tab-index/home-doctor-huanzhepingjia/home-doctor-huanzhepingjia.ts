@@ -40,8 +40,8 @@ export function setup(ctx: WindowContext) {
 
   const paging = createPaging<GatewayReply>(ctx, {
     pull,
-    send(page, answer) {
-      xVorn.getJSON(config.ipRoot + 'p_dm=' + REVIEWS_PROCEDURE, { uid: config.duid, sys_pagingfn: `1,${page},${PAGE_SIZE}` }, answer);
+    send(page, answer, failed) {
+      xVorn.getJSON(config.ipRoot + 'p_dm=' + REVIEWS_PROCEDURE, { uid: config.duid, sys_pagingfn: `1,${page},${PAGE_SIZE}` }, answer, failed);
     },
     take(reply, page, p) {
       if (failedWithToast(reply, xVorn)) return false;

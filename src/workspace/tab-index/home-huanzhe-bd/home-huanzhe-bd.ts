@@ -54,8 +54,8 @@ export function setup(ctx: WindowContext) {
 
   const paging = createPaging<GatewayReply<CheckInRow>>(ctx, {
     pull,
-    send(page, answer) {
-      xVorn.getJSON(config.ipRoot + 'p_dm=' + LIST_PROCEDURE, { duid: config.duid, sys_pagingfn: `0,${page},${PAGE_SIZE}` }, answer);
+    send(page, answer, failed) {
+      xVorn.getJSON(config.ipRoot + 'p_dm=' + LIST_PROCEDURE, { duid: config.duid, sys_pagingfn: `0,${page},${PAGE_SIZE}` }, answer, failed);
     },
     take(reply, page, p) {
       if (failedWithToast(reply, xVorn)) return false;

@@ -5,6 +5,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { filteremoji } from '../../../core/text-filters';
+import { charCount } from '../../../core/validate';
 import { MAX_TEXT, recipientsFrom, SEND_ACTION } from '../mass-message';
 
 export const TOO_LONG = '不能超过200字符';
@@ -22,7 +23,7 @@ export function setup(ctx: WindowContext) {
     sending: false,
   });
 
-  const count = () => (vm.counter = vm.text.length + '/' + MAX_TEXT);
+  const count = () => (vm.counter = charCount(vm.text) + '/' + MAX_TEXT);
 
   function closeWindow(id: string) {
     const w = ctx.windows.byId(id);
@@ -34,7 +35,7 @@ export function setup(ctx: WindowContext) {
   function send() {
     ctx.page.blurAll();
     count();
-    if (vm.text.length > MAX_TEXT) {
+    if (charCount(vm.text) > MAX_TEXT) {
       xVorn.toast(TOO_LONG);
       return;
     }

@@ -4,6 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
+import { refillField } from '../../../core/refill';
 
 export const SERVICE_PROCEDURE = 'kx_service_mz_get';
 export const UPDATE_ACTION = 'DiVuz/DoctorServiceOpt/updateMenzhen';
@@ -12,6 +13,7 @@ export const NO_PERIOD = '请先设置门诊预约时间和地点';
 export const SYSTEM_ERROR = '系统错误';
 export const TOO_HIGH = '预约定金不能超过9999.00';
 export const TOO_LOW = '预约定金不能低于0.00';
+export const NO_DEPOSIT = '请输入预约定金';
 export const RULES = [
   '1.医生设置出诊时间及出诊机构，接受患者预约到出诊机构进行出诊。',
   '2.患者提交门诊预约后，医生可以拒绝。',
@@ -51,6 +53,7 @@ export function setup(ctx: WindowContext) {
     prices: { mzqk: '0', mzzz: '0', mzfzz: '0', mzqt: '0' },
   });
   let row: OutpatientRow | null = null;
+  const deposit = refillField(() => String(vm.jg), (v) => (vm.jg = v));
 
   const gateway = () => config.ipRoot + 'p_dm=' + SERVICE_PROCEDURE;
 
@@ -104,6 +107,11 @@ export function setup(ctx: WindowContext) {
       xVorn.toast(SYSTEM_ERROR);
       return;
     }
+    // an empty field is no deposit of 0.00: the doctor is asked for one
+    if (String(vm.jg).trim() === '') {
+      xVorn.toast(NO_DEPOSIT);
+      return;
+    }
     const jg = twoDecimals(vm.jg);
     if (Number(jg) > MAX_DEPOSIT) {
       xVorn.alert(TOO_HIGH);
@@ -142,9 +150,8 @@ export function setup(ctx: WindowContext) {
       return Number(vm.status) === 1;
     },
     toggle,
-    focusDeposit() {
-      vm.jg = '';
-    },
+    focusDeposit: deposit.focus,
+    blurDeposit: deposit.blur,
     setDeposit(text: string) {
       vm.jg = text;
     },

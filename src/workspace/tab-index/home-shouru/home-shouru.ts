@@ -5,7 +5,9 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
 import { luhnCheck } from '../../../core/luhn';
+import { charCount } from '../../../core/validate';
 import { entryRows, money, requestIncome, type IncomeSummary, type IncomeType } from './income';
+import { replyText } from '../../../core/gateway-reply';
 
 export const CONFIG_ACTION = 'DiVuz/getConfigInfo';
 export const ACCOUNT_PROCEDURE = 'kx_my_account_select2';
@@ -34,7 +36,7 @@ export function cardProblem(c: BankCard): string | null {
   if (c.bank === '') return '请填写开户银行';
   if (c.bankBranch === '') return '请填写开户支行';
   if (c.sfz === '') return '请填写身份证号';
-  if (c.sfz.length !== 15 && c.sfz.length !== 18) return '请输入正确的身份证号';
+  if (charCount(c.sfz) !== 15 && charCount(c.sfz) !== 18) return '请输入正确的身份证号';
   return null;
 }
 
@@ -125,7 +127,7 @@ export function setup(ctx: WindowContext) {
         if (reply?.success === true) {
           xVorn.toast(SAVED);
           ctx.win.close();
-        } else xVorn.toast(String(reply?.msg ?? ''));
+        } else xVorn.toast(replyText(reply?.msg));
       },
     );
   }

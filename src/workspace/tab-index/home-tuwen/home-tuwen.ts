@@ -6,6 +6,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
 import { twoDecimals } from '../home-menzhen/home-menzhen';
+import { refillField } from '../../../core/refill';
 
 export const SERVICE_PROCEDURE = 'kx_kx_service_tw_get';
 export const UPDATE_ACTION = 'DiVuz/DoctorServiceOpt/updateTuwen';
@@ -14,6 +15,7 @@ export const MIN_PRICE = 0.01;
 export const SYSTEM_ERROR = '系统错误';
 export const TOO_HIGH = '图文咨询价格不能超过9999.00';
 export const TOO_LOW = '图文咨询价格不能低于0.01';
+export const NO_PRICE = '请输入咨询价格';
 export const NO_COUNT = '请选择义诊次数';
 export const BELOW_FREE_CLINIC = '图文价格不能低于义诊价格';
 export const RULE = '提供按消息次数（20条）计算的图文语音咨询。医生可以关闭或再次开通咨询服务。';
@@ -27,6 +29,7 @@ export type SaveCheck = { ok: true; jg: string } | { ok: false; kind: 'alert' | 
 
 /** the save checks, in their order; `jg` is the price as it is sent */
 export function checkSave(price: unknown, isyz: unknown, yzcs: unknown, yzjg: unknown): SaveCheck {
+  if (String(price ?? '').trim() === '') return { ok: false, kind: 'toast', message: NO_PRICE };
   const jg = twoDecimals(price);
   if (cents(jg) > MAX_PRICE * 100) return { ok: false, kind: 'alert', message: TOO_HIGH };
   if (cents(jg) < MIN_PRICE * 100) return { ok: false, kind: 'alert', message: TOO_LOW };
@@ -55,6 +58,7 @@ export function setup(ctx: WindowContext) {
     prices: { twqk: '0', twzz: '0', twfzz: '0', twqt: '0' },
   });
   let kqid: unknown = null;
+  const price = refillField(() => String(vm.jg), (v) => (vm.jg = v));
 
   function show(r: Record<string, unknown>) {
     kqid = r.kqid;
@@ -156,9 +160,8 @@ export function setup(ctx: WindowContext) {
     },
     toggleStatus,
     toggleFree,
-    focusPrice() {
-      vm.jg = '';
-    },
+    focusPrice: price.focus,
+    blurPrice: price.blur,
     setPrice(text: string) {
       vm.jg = text;
     },

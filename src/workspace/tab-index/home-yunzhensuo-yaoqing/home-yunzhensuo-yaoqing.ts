@@ -6,14 +6,15 @@ import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { pullState } from '../../../core/pull';
+import { createPaging } from '../paging';
 import { cachedClinic, clinicRow, d, doctorCard, DOCTOR_PICTURE, reducedPrice, type DoctorCardRow, type DoctorCardView } from '../clinic';
+import { failedWithToast, replyText } from '../../../core/gateway-reply';
 
 export const SEARCH_PROCEDURE = 'kx_clinic_yq_findv2.2';
 export const CHECK_PROCEDURE = 'kx_clinic_yq_frepd';
 export const INVITE_PROCEDURE = 'kx_clinic_yq_insert';
 export const PAGE_SIZE = 10;
 export const FIRST_LIMIT = 20;
-export const PULL_WAIT_MS = 1000;
 export const FOCUS_AFTER_MS = 1200;
 export const SEARCH_INPUT = 'yq-search';
 export const REFUSED_BEFORE = '对方已无情的将你拒绝,你想要再次邀请吗';
@@ -32,66 +33,46 @@ export function setup(ctx: WindowContext) {
   const { config, xVorn, getStorage } = ctx.shared;
   const vm = reactive({
     search: '',
-    page: 1,
-    /** the last reply's pagecount; 20 before the first reply */
-    limit: FIRST_LIMIT,
     rows: [] as DoctorCardView[],
     yzjg: undefined as unknown,
     selected: null as { uid: string; name: string } | null,
     popup: false,
   });
   const pull = pullState();
-  // a reply of a search that a newer text replaced is dropped
-  let generation = 0;
   let clinicid: unknown = ctx.win.prop('clinicid');
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
-  const failed = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => {
-    if (reply?.Type !== 'Error') return false;
-    xVorn.toast(String(reply.Message ?? ''));
-    return true;
-  };
+  const failed = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => failedWithToast(reply, xVorn);
 
-  function load(page: number) {
-    if (page > vm.limit) {
-      pull.endPullUp(true);
-      return;
-    }
-    const mine = generation;
-    const params: Record<string, unknown> = { uid: config.duid };
-    if (vm.search !== '') params.yysearch = vm.search;
-    params.sys_pagingfn = '0,' + page + ',' + PAGE_SIZE;
-    xVorn.getJSON(gateway(SEARCH_PROCEDURE), params, (reply: SearchReply) => {
-      if (mine !== generation) return;
-      if (failed(reply)) {
-        pull.endPullUp(false);
-        return;
-      }
+  // pages of a search; a new text starts a new round, so a page of the old text is dropped
+  const paging = createPaging<SearchReply>(ctx, {
+    pull,
+    firstCount: FIRST_LIMIT,
+    send(page, answer, lost) {
+      const params: Record<string, unknown> = { uid: config.duid };
+      if (vm.search !== '') params.yysearch = vm.search;
+      params.sys_pagingfn = '0,' + page + ',' + PAGE_SIZE;
+      xVorn.getJSON(gateway(SEARCH_PROCEDURE), params, answer, lost, false);
+    },
+    take(reply, page, p) {
+      if (failed(reply)) return false;
       vm.yzjg = reducedPrice(reply);
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       const pagecount = Number(reply?.pagecount);
       pull.endPullUp(page >= pagecount || rows.length === 0);
-      vm.limit = pagecount;
+      p.lastCount = pagecount;
       const root = config.upimgurl ?? '';
       vm.rows.push(...rows.map((r) => doctorCard(r, root, vm.yzjg)));
-    }, false);
-  }
-
-  function pullUp() {
-    ctx.timers.setTimeout(() => {
-      vm.page += 1;
-      load(vm.page);
-    }, PULL_WAIT_MS);
-  }
+      return true;
+    },
+    clear() {
+      vm.rows = [];
+    },
+  });
 
   function setSearch(text: string) {
     vm.search = text;
-    generation++;
-    vm.page = 1;
-    vm.limit = FIRST_LIMIT;
-    vm.rows = [];
-    pull.enablePullUp();
-    load(1);
+    paging.reload();
   }
 
   function tapRow(card: DoctorCardView) {
@@ -105,7 +86,7 @@ export function setup(ctx: WindowContext) {
       // a refused invitation is said so, not shown as sent
       if (failed(reply)) return;
       if (reply?.success === false) {
-        xVorn.toast(String(reply.msg ?? ''));
+        xVorn.toast(replyText(reply.msg));
         return;
       }
       xVorn.alert('您已邀请' + doctor.name + '医生,请耐心等待回复');
@@ -147,15 +128,16 @@ export function setup(ctx: WindowContext) {
       const own = clinicRow(cachedClinic(getStorage, config.duid));
       clinicid = own ? d(own.id) : '';
     }
-    load(1);
+    paging.request();
   });
 
   return {
     vm,
     pull,
+    paging,
     searchInput: SEARCH_INPUT,
     setSearch,
-    pullUp,
+    pullUp: () => paging.pullUp(),
     tapRow,
     confirmInvitation,
     closePopup() {

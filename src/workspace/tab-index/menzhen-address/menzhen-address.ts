@@ -5,10 +5,11 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { unescapeLegacy } from '../../../core/legacy';
 import { pullState } from '../../../core/pull';
+import { createPaging, FIRST_PAGE_COUNT } from '../paging';
 
 export const LIST_PROCEDURE = 'kx2_service_mz_sxczjg';
 /** pages asked for at most before the first reply tells the real count */
-export const FIRST_LIMIT = 5;
+export const FIRST_LIMIT = FIRST_PAGE_COUNT;
 
 export interface InstitutionRow {
   hid: unknown;
@@ -26,48 +27,38 @@ export function setup(ctx: WindowContext) {
     rows: [] as InstitutionRow[],
     pull: pullState(),
   });
-  let page = 1;
-  let limit = FIRST_LIMIT;
-  // a reply that arrives after the search changed belongs to a list no longer shown
-  let generation = 0;
-
-  function load() {
-    if (page > limit) {
-      vm.pull.endPullUp(true);
-      return;
-    }
-    const p = page;
-    const gen = generation;
-    const params: Record<string, unknown> = { sys_pagingfn: '0,' + p + ',20' };
-    if (vm.search !== '') params.mc = vm.search;
-    xVorn.getJSON(config.ipRoot + 'p_dm=' + LIST_PROCEDURE, params, (reply: { Table?: Record<string, unknown>[]; pagecount?: unknown }) => {
-      if (gen !== generation) return;
+  // pages of a search; a new text starts a new round, so a page of the old text is dropped
+  const paging = createPaging<{ Table?: Record<string, unknown>[]; pagecount?: unknown }>(ctx, {
+    pull: vm.pull,
+    firstCount: FIRST_LIMIT,
+    send(page, answer, failed) {
+      const params: Record<string, unknown> = { sys_pagingfn: '0,' + page + ',20' };
+      if (vm.search !== '') params.mc = vm.search;
+      xVorn.getJSON(config.ipRoot + 'p_dm=' + LIST_PROCEDURE, params, answer, failed);
+      // the pull-up's loading state ends once the request is on its way
+      vm.pull.loadingMore = false;
+    },
+    take(reply, page, p) {
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       const pagecount = Number(reply?.pagecount ?? 0);
-      if (p >= pagecount || rows.length === 0) vm.pull.endPullUp(true);
-      limit = Number.isFinite(pagecount) ? pagecount : 0;
+      vm.pull.endPullUp(page >= pagecount || rows.length === 0);
+      p.lastCount = Number.isFinite(pagecount) ? pagecount : 0;
       for (const r of rows) vm.rows.push({ hid: r.hid, name: unescapeLegacy(r.mc == null ? '' : String(r.mc)), type: r.type });
-    });
-    // the pull-up's loading state ends once the request is on its way
-    vm.pull.loadingMore = false;
-  }
+      return true;
+    },
+    clear() {
+      vm.rows.splice(0);
+    },
+  });
 
   function setSearch(text: string) {
     vm.search = text;
-    generation++;
-    page = 1;
-    limit = FIRST_LIMIT;
-    vm.rows.splice(0);
-    vm.pull.enablePullUp();
-    load();
+    paging.reload();
   }
 
   function pullUp() {
     vm.pull.loadingMore = true;
-    ctx.timers.setTimeout(() => {
-      page++;
-      load();
-    }, 1000);
+    paging.pullUp();
   }
 
   function choose(row: InstitutionRow) {
@@ -80,7 +71,7 @@ export function setup(ctx: WindowContext) {
   ctx.ready(() => {
     config.init();
     ctx.shared.setOrangeBar();
-    if (uid != null && uid !== '') load();
+    if (uid != null && uid !== '') paging.request();
   });
 
   return { vm, setSearch, pullUp, choose, back: () => ctx.win.close() };

@@ -4,6 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { escapeLegacy, unescapeLegacy } from '../../../core/legacy';
+import { failedWithToast } from '../../../core/gateway-reply';
 
 export const CATALOGUE_PROCEDURE = 'kx_zc_shenghe_get_disease';
 export const DEPARTMENT_PROCEDURE = 'kx_zc_shenghe_get_disease2j';
@@ -119,11 +120,7 @@ export function createCatalogue(ctx: WindowContext) {
   });
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
-  const refused = (reply: GatewayRows | null | undefined): boolean => {
-    if (reply?.Type !== 'Error') return false;
-    xVorn.toast(text(reply.Message));
-    return true;
-  };
+  const refused = (reply: GatewayRows | null | undefined): boolean => failedWithToast(reply, xVorn);
 
   return {
     state,

@@ -35,24 +35,27 @@ export function setup(ctx: WindowContext) {
     const tab = vm.tab;
     const page = vm.page;
     const l = vm.lists[tab];
+    // a page asked for before the list started again is dropped
+    const round = l.pull.round;
+    const current = () => round === l.pull.round;
     let got = false;
     restLoad(
       ctx,
       { url: api.PROFILE_ORDER_URL, params: { roleId: DOCTOR_ROLE, orderStatus: TABS[tab].orderStatus, pageNo: page } },
       (data) => {
+        if (!current()) return;
         got = true;
         const rows = Array.isArray(data?.list) ? (data.list as Record<string, unknown>[]) : [];
         if (kind === 'down') {
           l.rows = rows;
           l.pull.endPullDown();
-          l.pull.enablePullUp();
         } else {
           l.rows.push(...rows);
           l.pull.endPullUp(page >= Number(data?.totalPages) || rows.length === 0);
         }
       },
       () => {
-        if (got) return;
+        if (got || !current()) return;
         // a failed load shows what was there; a page that did not come is asked for again
         if (kind === 'down') l.pull.endPullDown();
         else {
@@ -63,14 +66,26 @@ export function setup(ctx: WindowContext) {
     );
   }
 
-  function pullDown() {
-    vm.lists[vm.tab].pull.refreshing = true;
+  /** page 1 of a tab, in a new round: its view goes to the top, a page still coming is dropped */
+  function reload(tab: Tab) {
+    const pull = vm.lists[tab].pull;
+    pull.enablePullUp();
+    pull.refreshing = true;
     vm.page = 1;
     load('down');
   }
 
+  function pullDown() {
+    reload(vm.tab);
+  }
+
   function pullUp() {
     const pull = vm.lists[vm.tab].pull;
+    // while page 1 reloads, the bottom of the old rows is no reason to ask for more
+    if (pull.refreshing) {
+      pull.loadingMore = false;
+      return;
+    }
     vm.page += 1;
     if (vm.page > MAX_PAGES) {
       pull.endPullUp(true);
@@ -82,9 +97,7 @@ export function setup(ctx: WindowContext) {
 
   function chooseTab(tab: Tab) {
     vm.tab = tab;
-    vm.lists[tab].pull.refreshing = true;
-    vm.page = 1;
-    load('down');
+    reload(tab);
   }
 
   function open(item: Record<string, unknown>) {
