@@ -68,7 +68,7 @@ async function atSignIn(env: BenchEnv): Promise<BenchPage> {
   if (!(await waitMark(p.page, 'loginReady', 15000))) throw new Error('the sign-in form did not show');
   await loginLayer(p.page).locator('input.login-phone').fill(DEMO_PHONE);
   await loginLayer(p.page).locator('input.login-pass').fill(DEMO_PASSWORD);
-  await sleep(150);
+  await sleep(Number(process.env.BENCH_READ_MS ?? 150));
   return p;
 }
 

@@ -124,11 +124,14 @@ export class Layers {
     }
     // the first window on screen appears at once; later ones slide in over it
     const slide = [...this.layers.values()].some((l) => l !== layer && !l.root.hidden);
+    const wasHidden = root.hidden;
     root.style.zIndex = String(++this.z);
     root.hidden = false;
     root.classList.remove('rt-enter');
     if (slide) {
-      void root.offsetWidth; // restarts the animation when a window is shown again
+      // a layer coming out of display:none starts its slide afresh; one already on screen needs a
+      // reflow for it (forced only then: it would lay out the whole new window at once)
+      if (!wasHidden) void root.offsetWidth;
       root.classList.add('rt-enter');
     }
   }
