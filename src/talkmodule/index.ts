@@ -19,6 +19,10 @@ export interface MessagingController {
   uploadFileByblob(blob: Blob, type: 'image' | 'audio', handover?: FileHandover): void;
   /** forgets the current conversation's account (the group-message composer's return) */
   webviewback(): void;
+  /** sends a failed message again, by its client id */
+  resend(msgid: string): void;
+  /** the chat window closed: the account it showed and the last message it was handed */
+  chatClosed(): { account: string; last: import('./format').ChatMessage | null };
   /** disconnects the messaging client, when one was made */
   disconnect(): void;
 }
