@@ -154,9 +154,12 @@ describe('the conversation list after a chat', () => {
     await rt.until(() => s.vm.bubbles.length === 1, 'the message in the chat');
     await rt.until(() => unreadAtBackEnd(O1()) === 0, 'the read mark of what the chat showed');
     await sendText(rt, s, '好的，收到');
+    const readMarks = () => sandbox.requests().filter((r) => r.op === 'kx_user-iminfo-doread').length;
+    const marks = readMarks();
     rt.win('messdetail')!.close();
     const row = rowOf(rt, O1());
     await rt.until(() => row.summary === '好的，收到', 'the row');
+    await rt.until(() => readMarks() > marks, 'the read mark of the closing');
     expect(row.unread).toBe(0);
     expect(row.created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     says(P1, O1(), '还有一个问题');
