@@ -4,10 +4,9 @@
 // after a chat, and a conversation of 1 500 messages opening at its newest one.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
 import { addOrder } from '../tests/order-fixtures';
-import { layer, onRt, opened, pressBack, startHarness, toasts, type Harness } from './harness';
+import { imState, layer, messagesTab as onMessagesTab, onRt, opened, pressBack, startHarness, toasts, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -31,22 +30,13 @@ const chat = (p: Page) => layer(p, 'messdetail');
 const live = (p: Page) => chat(p).locator('.md-live');
 const liveTexts = (p: Page) => live(p).locator('.chat-mess').allTextContents();
 const row = (p: Page, name: string) => layer(p, 'index').locator('.notice-row', { hasText: name });
-const imState = (p: Page) => onRt(p, (rt) => (rt.state('index') as { yunXin: { imClient: { state(): string } | null } | null }).yunXin?.imClient?.state());
 const patientSays = (text: string) => h.consolePost('im/send', { server: 'prod', from: P1, to: 'doc10001', text, custom: { objid: O1() } });
 const copies = (text: string) => (db().q(`SELECT COUNT(*) AS n FROM im_history WHERE from_account = 'doc10001' AND json_extract(message, '$.text') = ?`).get(text) as { n: number }).n;
 const delivered = (text: string) => (db().q(`SELECT COUNT(*) AS n FROM im_messages WHERE sender = 'doc10001' AND json_extract(body, '$.text') = ?`).get(text) as { n: number }).n;
 
-/** the demo doctor signed in through the form, on the messages tab, connected */
 async function messagesTab(): Promise<Page> {
-  const p = await h.open('', { viewport: { width: 420, height: 820 } });
+  const p = await onMessagesTab(h);
   phones.push(p);
-  const login = layer(p, 'login');
-  await login.getByPlaceholder('请输入11位手机号码').fill(DEMO_PHONE);
-  await login.getByPlaceholder('请输入您的安全密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await opened(p, 'index');
-  await layer(p, 'index').locator('#noticeview').click();
-  await expect.poll(() => imState(p)).toBe('connected');
   return p;
 }
 

@@ -151,6 +151,22 @@ export function createFrames(deps: FrameDeps): Frames {
     guardHandler(fail, e);
   };
 
+  /** the ending of a plain post: a JSON reply of status 200 to the handler, anything else to `fail` without words */
+  const plainPost = (handler: Handler | null, fail: Handler | null, failToast: (e: unknown) => string | null): Ending => ({
+    reply(res) {
+      let reply: unknown;
+      try {
+        if (res.status !== 200) throw new Error('status ' + res.status);
+        reply = JSON.parse(res.text);
+      } catch (e) {
+        return failed(fail, e, null);
+      }
+      guardHandler(handler, reply);
+    },
+    fail: (e) => failed(fail, e, failToast(e)),
+    abandoned: (e) => failed(fail, e, null),
+  });
+
   const guardHandler = (handler: Handler | null, reply: unknown) => {
     if (!handler) return;
     try {
@@ -234,21 +250,8 @@ export function createFrames(deps: FrameDeps): Frames {
       const { address, params, form, handler, fail } = postArgs(args);
       const url = buildAddress(address, params);
       ctx.log.log(maskToken(url));
-      run(url, form, GREY, {
-        reply(res) {
-          let reply: unknown;
-          try {
-            if (res.status !== 200) throw new Error('status ' + res.status);
-            reply = JSON.parse(res.text);
-          } catch (e) {
-            return failed(fail, e, null);
-          }
-          guardHandler(handler, reply);
-        },
-        // the copy's post says nothing of a failure but its time-out; its indicator always closes
-        fail: (e) => failed(fail, e, e instanceof FrameTimeout ? POST_TIMEOUT : null),
-        abandoned: (e) => failed(fail, e, null),
-      });
+      // the copy's post says nothing of a failure but its time-out; its indicator always closes
+      run(url, form, GREY, plainPost(handler, fail, (e) => (e instanceof FrameTimeout ? POST_TIMEOUT : null)));
     },
 
     /**
@@ -256,21 +259,7 @@ export function createFrames(deps: FrameDeps): Frames {
      * wait is `waitMs`. Anything but a JSON reply of status 200 goes to `fail`.
      */
     postQuiet(address, form, handler, fail, waitMs = POST_TIMEOUT_MS) {
-      const url = buildAddress(address, null);
-      run(url, form, null, {
-        reply(res) {
-          let reply: unknown;
-          try {
-            if (res.status !== 200) throw new Error('status ' + res.status);
-            reply = JSON.parse(res.text);
-          } catch (e) {
-            return failed(fail ?? null, e, null);
-          }
-          guardHandler(handler, reply);
-        },
-        fail: (e) => failed(fail ?? null, e, null),
-        abandoned: (e) => failed(fail ?? null, e, null),
-      }, waitMs);
+      run(buildAddress(address, null), form, null, plainPost(handler, fail ?? null, () => null), waitMs);
     },
 
     ajax(address, params, handler, fail, waiting) {
