@@ -3,6 +3,7 @@
 import type { WindowContext } from '../platform/runtime';
 import type { IMClient } from '../platform/im';
 import type { FileHandover } from './custom';
+import type { ChatMessage } from './format';
 import { YX, type MessagingDeps } from './controller';
 
 export type { MessagingDeps } from './controller';
@@ -22,7 +23,7 @@ export interface MessagingController {
   /** sends a failed message again, by its client id */
   resend(msgid: string): void;
   /** the chat window closed: the account it showed and the last message it was handed */
-  chatClosed(): { account: string; last: import('./format').ChatMessage | null };
+  chatClosed(): { account: string; last: ChatMessage | null };
   /** disconnects the messaging client, when one was made */
   disconnect(): void;
 }
