@@ -222,7 +222,7 @@ describe('dialogs', () => {
     expect(await got()).toEqual(['09:05', '2027-11', '2028-2-29', 'cancelled']);
   });
 
-  it('blocks the page under the waiting indicator; only the closable one gives way to the back key', async () => {
+  it('blocks the page under the waiting indicator; the back key closes it, titled or grey', async () => {
     const page = await h.open();
     await onRt(page, (rt) => void rt.dialogs.showWaiting('载入中..'));
     const waiting = page.locator('.rt-waiting');
@@ -230,15 +230,16 @@ describe('dialogs', () => {
     const box = (await layer(page, 'demo').locator('.demo-toast').boundingBox())!;
     const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.rt-waiting') !== null, [box.x + 4, box.y + 4]);
     expect(hit).toBe(true);
-    await pressBack(page);
-    expect(await waiting.count()).toBe(1);
-    expect(await windowIds(page)).toEqual(['demo']);
-
     // a second indicator replaces the first
     await onRt(page, (rt) => void rt.dialogs.showWaiting(undefined, { back: 'close' }));
     expect(await waiting.count()).toBe(1);
     expect(await style(page, '.rt-waiting-box', 'background-color')).toBe('rgb(141, 140, 140)');
     expect(await waiting.locator('.rt-waiting-title').isVisible()).toBe(false);
+    await pressBack(page);
+    expect(await waiting.count()).toBe(0);
+    expect(await windowIds(page)).toEqual(['demo']);
+    // the titled one too, the window staying
+    await onRt(page, (rt) => void rt.dialogs.showWaiting('载入中..'));
     await pressBack(page);
     expect(await waiting.count()).toBe(0);
     expect(await windowIds(page)).toEqual(['demo']);
