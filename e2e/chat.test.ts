@@ -5,13 +5,12 @@
 // and `patientSays` are the pieces a round trip through the console's patient side builds on.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
 import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
 import { amrDuration } from '../sandbox/im/media';
 import { ARTICLE_TITLE } from '../sandbox/pages';
 import { addOrder } from '../tests/order-fixtures';
 import { makePng } from './picture';
-import { layer, onRt, opened, pressBack, pressDialogButton, startHarness, windowIds, type Harness } from './harness';
+import { layer, messagesTab, onRt, opened, pressBack, pressDialogButton, startHarness, windowIds, type Harness } from './harness';
 
 const MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
@@ -35,15 +34,8 @@ const live = (p: Page) => chat(p).locator('.md-live');
 
 /** the demo doctor signed in through the form, on the messages tab */
 async function signedIn(): Promise<Page> {
-  const p = await h.open('', { viewport: { width: 420, height: 820 } });
+  const p = await messagesTab(h);
   phones.push(p);
-  const login = layer(p, 'login');
-  await login.getByPlaceholder('请输入11位手机号码').fill(DEMO_PHONE);
-  await login.getByPlaceholder('请输入您的安全密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await opened(p, 'index');
-  await layer(p, 'index').locator('#noticeview').click();
-  await expect.poll(() => onRt(p, (rt) => (rt.state('index') as { yunXin: { imClient: { state(): string } | null } | null }).yunXin?.imClient?.state())).toBe('connected');
   return p;
 }
 

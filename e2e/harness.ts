@@ -143,6 +143,23 @@ export async function signIn(page: Page): Promise<void> {
   await opened(page, 'index');
 }
 
+/** the messaging client's state in the shell ("connected", "reconnecting" ...) */
+export const imState = (page: Page): Promise<string | undefined> =>
+  onRt(page, (rt) => (rt.state('index') as { yunXin: { imClient: { state(): string } | null } | null }).yunXin?.imClient?.state());
+
+/** a phone-sized page with the demo doctor signed in through the form, on the messages tab, the messaging service connected */
+export async function messagesTab(h: Harness): Promise<Page> {
+  const page = await h.open('', { viewport: { width: 420, height: 820 } });
+  const login = layer(page, 'login');
+  await login.getByPlaceholder('请输入11位手机号码').fill(DEMO_PHONE);
+  await login.getByPlaceholder('请输入您的安全密码').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await opened(page, 'index');
+  await layer(page, 'index').locator('#noticeview').click();
+  await expect.poll(() => imState(page)).toBe('connected');
+  return page;
+}
+
 /** a screen opened from the shell by its page path, as the shell's own entries open theirs */
 export async function openFromShell(page: Page, id: string, path: string, extras: Record<string, unknown> = {}): Promise<void> {
   await onRt(

@@ -79,6 +79,22 @@ describe('the message copy', () => {
     expect(last.audioisread).toBe('2');
   });
 
+  it('stores one row per client id however often it is posted, and the history shows that id', async () => {
+    const rows = () => (sb.servers.prod.q(`SELECT COUNT(*) AS n FROM im_history WHERE ddid = ?`).get(o1) as { n: number }).n;
+    const before = rows();
+    const form = mirror({ _idclient: 'c0ffee-1', _text: '只存一次' });
+    const first = (await post(sb, 'im/addmessage', form, token)).json;
+    const again = await Promise.all([post(sb, 'im/addmessage', form, token), post(sb, 'im/addmessage', form, token)]);
+    expect(again.map((a) => a.json)).toEqual([first, first]);
+    expect(rows()).toBe(before + 1);
+    const last = JSON.parse((await history({})).hismsg.at(-1).urllocat);
+    expect(last).toMatchObject({ idClient: 'c0ffee-1', text: '只存一次' });
+    // the patient's copy of the same client id is another message
+    sb.im.sendAsPatient({ server: 'prod', from: 'pat20001', to: 'doc10001', text: '患者的', custom: { objid: o1 } });
+    expect(rows()).toBe(before + 2);
+    expect((await post(sb, 'im/addmessage', mirror({ _idclient: 'not one/id' }), token)).json).toMatchObject({ Type: 'Error' });
+  });
+
   it.each([
     ['another doctor’s order', { _ddid: seedOrderId('prod', 20) }],
     ['a sender other than the doctor', { _from: 'pat20001' }],

@@ -11,7 +11,7 @@ import {
   CANCEL_DISTANCE,
   HOLD_MS,
   MIC_DENIED,
-  PICTURE_FAILED,
+  SEND_FAILED,
   PICTURE_SENDING,
   PICTURE_WAIT_MS,
   type setup,
@@ -48,7 +48,7 @@ async function chatWindow(o: { extras?: Record<string, unknown>; storage?: Recor
   const shellPage = {
     script: async () => ({
       setup: (ctx: WindowContext) => {
-        for (const name of ['SendMessage', 'Sendfile']) {
+        for (const name of ['SendMessage', 'Sendfile', 'Resend', 'chatclosed']) {
           ctx.on(name, (payload) => handed.push({ name, payload, keys: Object.fromEntries(KEYS.map((k) => [k, ctx.storage.getItem(k)])) }));
         }
         return { ctx };
@@ -70,7 +70,8 @@ async function chatWindow(o: { extras?: Record<string, unknown>; storage?: Recor
   const s = rt.state<Chat>('messdetail');
   const uploads = () =>
     http.requests.filter((r) => r.url.includes('CommFileUpload/imageStream')).map((r) => Object.fromEntries(new URLSearchParams(String(r.body))));
-  const bubble = (msghtml: string, sendordo = 'send') => rt.kernel.fire(rt.win('messdetail'), 'updatecontent', { msghtml, sendordo });
+  const bubble = (msghtml: string, sendordo = 'send', more: { msgid?: string; failed?: boolean } = {}) =>
+    rt.kernel.fire(rt.win('messdetail'), 'updatecontent', { msghtml, sendordo, ...more });
   return { rt, s, handed, http, uploads, bubble };
 }
 
@@ -285,7 +286,7 @@ describe('pictures', () => {
     expect(c.rt.ui.waiting.open).toBe(false);
     expect(c.s.vm.bubbles.map((b) => b.html)).toEqual(['<div class="my-chat">picture</div>']);
     await c.rt.clock.advance(PICTURE_WAIT_MS);
-    expect(c.rt.ui.toasts).not.toContain(PICTURE_FAILED);
+    expect(c.rt.ui.toasts).not.toContain(SEND_FAILED);
   });
 
   it('gives up waiting after 30 s without a bubble, with a message', async () => {
@@ -296,7 +297,7 @@ describe('pictures', () => {
     expect(c.rt.ui.waiting).toMatchObject({ open: true, title: PICTURE_SENDING });
     await c.rt.clock.advance(1);
     expect(c.rt.ui.waiting.open).toBe(false);
-    expect(c.rt.ui.lastToast()).toBe(PICTURE_FAILED);
+    expect(c.rt.ui.lastToast()).toBe(SEND_FAILED);
   });
 
   it('a failed upload shows "发生错误！" and hands over nothing', async () => {
@@ -392,11 +393,65 @@ describe('bubbles', () => {
     expect(c.rt.audio.previews).toEqual([{ window: 'messdetail', pictures: ['http://img.invalid/a.png', 'http://img.invalid/b.png'], index: 1 }]);
   });
 
-  it('opening clears the hand-over keys and scrolls to the bottom after 500 ms', async () => {
-    const c = await chatWindow({ storage: { gobleimg: 'old', gobleaudio: 'old', audiolength: '9' } });
+  it('opening clears the hand-over keys and lays out the newest page of the history at once, with no scroll to wait for', async () => {
+    const bubbleOf = (i: number) => `<p class="chat-time">${i}</p><div class="other-chat" data-id="h${i}"><div class="chat-mess">${i}</div></div>`;
+    const hismessage = Array.from({ length: 50 }, (_, i) => bubbleOf(i)).join('');
+    const c = await chatWindow({ storage: { gobleimg: 'old', gobleaudio: 'old', audiolength: '9' }, extras: { hismessage } });
     expect(KEYS.map((k) => c.rt.storage.getItem(k))).toEqual(['', '', '']);
-    expect(c.s.vm.scrollTick).toBe(0);
+    const shown = () => c.s.vm.pages.map((p) => p.html).join('');
+    // a page is 40 pieces: 20 time tags and bubbles
+    expect(shown()).toBe(Array.from({ length: 20 }, (_, i) => bubbleOf(i + 30)).join(''));
+    expect(c.s.vm.olderLeft).toBe(true);
+    // older pages come in above, the history whole and in order once all are laid out
+    expect([c.s.showOlder(), c.s.showOlder(), c.s.showOlder()]).toEqual([true, true, false]);
+    expect([shown(), c.s.vm.olderLeft]).toEqual([hismessage, false]);
     await c.rt.clock.advance(500);
-    expect(c.s.vm.scrollTick).toBe(1);
+    expect(c.s.vm.scrollTick).toBe(0);
+  });
+
+  it("shows a message of the history, or one already shown, once; the shell's next bubble of a live one takes its place", async () => {
+    const c = await chatWindow({ extras: { hismessage: '<div class="other-chat" data-id="in-history">h</div>' } });
+    c.bubble('<div data-id="in-history">again</div>', 'do', { msgid: 'in-history' });
+    c.bubble('<div>a</div>', 'do', { msgid: 'a' });
+    c.bubble('<div>a, once more</div>', 'do', { msgid: 'a' });
+    c.bubble('<div>no id</div>', 'do');
+    c.bubble('<div>no id</div>', 'do');
+    await settle();
+    expect(c.s.vm.bubbles.map((b) => b.html)).toEqual(['<div>a, once more</div>', '<div>no id</div>', '<div>no id</div>']);
+  });
+
+  it('marks a failed message with the toast; a tap on the mark sends that message again and the answer takes its place', async () => {
+    const c = await chatWindow();
+    c.bubble('<div class="my-chat">你好</div>', 'send', { msgid: 'm1', failed: true });
+    await settle();
+    expect(c.s.vm.bubbles.map((b) => [b.msgid, b.state])).toEqual([['m1', 'failed']]);
+    expect(c.rt.ui.toasts).toEqual([SEND_FAILED]);
+    const [b] = c.s.vm.bubbles;
+    c.s.resend(b!.n);
+    c.s.resend(b!.n);
+    await settle();
+    expect(c.handed.filter((h) => h.name === 'Resend').map((h) => h.payload)).toEqual([{ msgid: 'm1' }]);
+    expect(b!.state).toBe('sending');
+    // failed again: marked again
+    c.bubble('<div class="my-chat">你好</div>', 'send', { msgid: 'm1', failed: true });
+    await settle();
+    expect([b!.state, c.rt.ui.toasts]).toEqual(['failed', [SEND_FAILED, SEND_FAILED]]);
+    c.s.resend(b!.n);
+    c.bubble('<div class="my-chat">你好 ✓</div>', 'send', { msgid: 'm1' });
+    await settle();
+    expect(c.s.vm.bubbles.map((x) => [x.html, x.state])).toEqual([['<div class="my-chat">你好 ✓</div>', 'sent']]);
+    // a resend the shell never answers shows failed again
+    c.bubble('<div class="my-chat">图</div>', 'send', { msgid: 'm2', failed: true });
+    await settle();
+    c.s.resend(c.s.vm.bubbles[1]!.n);
+    await c.rt.clock.advance(30000);
+    expect(c.s.vm.bubbles[1]!.state).toBe('failed');
+  });
+
+  it('tells the shell when it closes', async () => {
+    const c = await chatWindow();
+    c.rt.win('messdetail')!.close();
+    await settle();
+    expect(c.handed.map((h) => h.name)).toEqual(['chatclosed']);
   });
 });

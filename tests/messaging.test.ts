@@ -83,18 +83,20 @@ describe('a patient message, routed by the receiving rule', () => {
 
     // the current conversation, naming the stored order: shown, escaped and whole
     const long = '<img src=x onerror="alert(1)">\'"&' + '长'.repeat(10000);
-    expect(await send({ server: 'prod', from: P1, to: me, text: long, custom: { objid: O1() } })).toEqual({ receipts: 1, pushes: 1, listChanged: false, reloads: 0 });
+    // (its row counts it read: nothing unread)
+    expect(await send({ server: 'prod', from: P1, to: me, text: long, custom: { objid: O1() } })).toMatchObject({ receipts: 1, pushes: 1, reloads: 0 });
+    expect(rowOf(O1()).unread).toBe(0);
     const pushed = chat(rt)!.got.at(-1)!;
     expect(pushed.sendordo).toBe('do');
     expect(markupText(pushed.msghtml)).toContain(long);
     expect(pushed.msghtml).not.toContain('<img src=x');
 
-    // the same patient naming another order: receipted, kept out of the chat and the list
-    expect(await send({ server: 'prod', from: P1, to: me, text: 'other order', custom: { objid: O7() } })).toEqual({ receipts: 1, pushes: 0, listChanged: false, reloads: 0 });
+    // the same patient naming another order: not the open chat's, so that order's row, not receipted
+    expect(await send({ server: 'prod', from: P1, to: me, text: 'other order', custom: { objid: O7() } })).toMatchObject({ receipts: 0, pushes: 0, reloads: 1 });
     // no custom field: shown
     expect(await send({ server: 'prod', from: P1, to: me, text: 'no custom', custom: null })).toEqual({ receipts: 1, pushes: 1, listChanged: false, reloads: 0 });
-    // a custom field that is not JSON: kept out, no error
-    expect(await send({ server: 'prod', from: P1, to: me, text: 'bad custom', custom: '{objid:' })).toEqual({ receipts: 1, pushes: 0, listChanged: false, reloads: 0 });
+    // a custom field that is not JSON names no order: neither the chat nor a row, no error
+    expect(await send({ server: 'prod', from: P1, to: me, text: 'bad custom', custom: '{objid:' })).toEqual({ receipts: 0, pushes: 0, listChanged: false, reloads: 0 });
     expect(rt.ui.dialogs).toEqual([]);
 
     // another patient with an order: the row of that order, and the list reloads 1000 ms later
@@ -107,9 +109,11 @@ describe('a patient message, routed by the receiving rule', () => {
     // another patient without a custom field: nothing
     expect(await send({ server: 'prod', from: P3, to: me, text: 'plain', custom: null })).toEqual({ receipts: 0, pushes: 0, listChanged: false, reloads: 0 });
 
-    // the chat window closed: the patient stays current, receipted but not shown nor listed
+    // the chat window closed: the patient's next message updates the row, live
     rt.win('messdetail')!.close();
-    expect(await send({ server: 'prod', from: P1, to: me, text: 'after close', custom: { objid: O1() } })).toEqual({ receipts: 1, pushes: 0, listChanged: false, reloads: 0 });
+    await settle();
+    expect(await send({ server: 'prod', from: P1, to: me, text: 'after close', custom: { objid: O1() } }, 999)).toEqual({ receipts: 0, pushes: 0, listChanged: true, reloads: 0 });
+    expect(rowOf(O1()).summary).toBe('after close');
   });
 
   it('"system" goes to the push dispatch; a notification and an unknown sender go nowhere', async () => {

@@ -249,6 +249,13 @@ export const migrations: Migration[] = [
   joiningMigration,
   // messaging tokens as hashes, sessions tied to their sign-in, wrong passwords in a row
   signInMigration,
+  // a message copy is keyed by the sender's own client id of the message, so a repeated post stores nothing more
+  (db) => {
+    db.exec(`
+      ALTER TABLE im_history ADD COLUMN id_client TEXT;
+      CREATE UNIQUE INDEX im_history_client ON im_history(doctor_id, from_account, id_client) WHERE id_client IS NOT NULL;
+    `);
+  },
 ];
 
 export function migrate(db: Database.Database): void {

@@ -99,7 +99,7 @@ export function createActing(im: ImService, fallbackOrigin: () => string) {
     }
     if (c.patient !== msg.from) return;
     const file = msg.file ? { ...msg.file } : null;
-    storeCopy(state, { doctorId: c.doctorId, ddid: c.id, from: msg.from, to: msg.to, type: msg.type, servicetype: c.servicetype, time: msg.time, text: msg.text, content: msg.content, file, scene: 'p2p' }, msg.to);
+    storeCopy(state, { doctorId: c.doctorId, ddid: c.id, from: msg.from, to: msg.to, type: msg.type, servicetype: c.servicetype, time: msg.time, text: msg.text, content: msg.content, file, scene: 'p2p', idClient: msg.idClient }, msg.to);
     const bumped = state
       .q(`UPDATE im_notices SET unreadcount = unreadcount + 1, showtext = ?, updated_at = ? WHERE doctor_id = ? AND imid = ? AND yxid = ?`)
       .run(preview(msg.type, msg.text), state.now(), c.doctorId, c.id, msg.from).changes;

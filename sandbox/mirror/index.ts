@@ -31,20 +31,32 @@ export interface CopyInput {
   content: string;
   file: Record<string, unknown> | null;
   scene: string;
+  /** the sender's own client id of the message; a second copy of it stores nothing */
+  idClient?: string;
 }
 
-/** stores one copy and answers how many messages the doctor has sent in the consultation */
-export function storeCopy(server: ServerState, c: CopyInput, doctorAccount: string): { id: number; count: number } {
+const countOf = (server: ServerState, c: CopyInput, doctorAccount: string): number =>
+  (server.q(`SELECT COUNT(*) AS n FROM im_history WHERE doctor_id = ? AND ddid = ? AND from_account = ?`).get(c.doctorId, c.ddid, doctorAccount) as { n: number }).n;
+
+/**
+ * Stores one copy and answers how many messages the doctor has sent in the consultation. A copy
+ * of a client id already stored (a retried post whose answer was lost) changes nothing.
+ */
+export function storeCopy(server: ServerState, c: CopyInput, doctorAccount: string): { id: number; count: number; fresh: boolean } {
   return server.db.transaction(() => {
+    if (c.idClient) {
+      const old = server.q(`SELECT id FROM im_history WHERE doctor_id = ? AND from_account = ? AND id_client = ?`).get(c.doctorId, c.from, c.idClient) as { id: number } | undefined;
+      if (old) return { id: old.id, count: countOf(server, c, doctorAccount), fresh: false };
+    }
     const heard = c.type === 'audio' && c.from !== doctorAccount ? '1' : '2';
     const now = server.now();
     const id = Number(
       server
         .q(
-          `INSERT INTO im_history (doctor_id, ddid, from_account, to_account, type, servicetype, message, audioisread, time, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
+          `INSERT INTO im_history (doctor_id, ddid, from_account, to_account, type, servicetype, message, audioisread, time, created_at, id_client)
+           VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
         )
-        .run(c.doctorId, c.ddid, c.from, c.to, c.type, c.servicetype, heard, c.time, now).lastInsertRowid,
+        .run(c.doctorId, c.ddid, c.from, c.to, c.type, c.servicetype, heard, c.time, now, c.idClient || null).lastInsertRowid,
     );
     const msg: Record<string, unknown> = {
       scene: c.scene || 'p2p',
@@ -54,7 +66,7 @@ export function storeCopy(server: ServerState, c: CopyInput, doctorAccount: stri
       type: c.type,
       text: c.text,
       content: c.content,
-      idClient: `his${id}`,
+      idClient: c.idClient || `his${id}`,
       idServer: `his${id}`,
       status: 'success',
     };
@@ -65,12 +77,11 @@ export function storeCopy(server: ServerState, c: CopyInput, doctorAccount: stri
     server
       .q(`UPDATE im_notices SET showtext = ?, updated_at = ? WHERE doctor_id = ? AND imid = ? AND yxid = ?`)
       .run(preview(c.type, c.text), now, c.doctorId, c.ddid, patient);
-    const { n } = server
-      .q(`SELECT COUNT(*) AS n FROM im_history WHERE doctor_id = ? AND ddid = ? AND from_account = ?`)
-      .get(c.doctorId, c.ddid, doctorAccount) as { n: number };
-    return { id, count: n };
+    return { id, count: countOf(server, c, doctorAccount), fresh: true };
   })();
 }
+
+const ID_CLIENT = /^[A-Za-z0-9_-]{1,64}$/;
 
 function doctorAccount(ctx: OpContext): string {
   return ctx.server.doctorById(ctx.doctorId)?.im_uid ?? '';
@@ -85,8 +96,9 @@ function conversationFor(ctx: OpContext, ddid: string | undefined, patient: stri
 /**
  * MessageMirror form: _file (JSON or ""), _from (the doctor's account), _time (ms), _to (the
  * patient's), _text, _content, _type, _scene, _ddid (the order or free question), _fuid (the
- * doctor), _juid, _servicetype, _fromtype, _tempyuyuetype. Answers {msgcount}: the doctor's
- * messages in that consultation, this one included.
+ * doctor), _juid, _servicetype, _fromtype, _tempyuyuetype, and _idclient, the message's own
+ * client id: a copy whose client id is already stored (the same message posted again) stores
+ * nothing more. Answers {msgcount}: the doctor's messages in that consultation, this one included.
  */
 export function addMessage(ctx: OpContext): { msgcount: number } {
   const p = ctx.params;
@@ -109,9 +121,11 @@ export function addMessage(ctx: OpContext): { msgcount: number } {
     }
     if (typeof file !== 'object' || file === null || Array.isArray(file)) throw new Refusal('_file 应为文件记录的 JSON');
   }
+  const idClient = p._idclient ?? '';
+  if (idClient !== '' && !ID_CLIENT.test(idClient)) throw new Refusal('_idclient 应为 1 至 64 个字母、数字、_ 或 -');
   const { count } = storeCopy(
     ctx.server,
-    { doctorId: c.doctorId, ddid: c.id, from: me, to: c.patient, type, servicetype: c.servicetype, time, text, content: p._content ?? '', file, scene: p._scene ?? 'p2p' },
+    { doctorId: c.doctorId, ddid: c.id, from: me, to: c.patient, type, servicetype: c.servicetype, time, text, content: p._content ?? '', file, scene: p._scene ?? 'p2p', idClient },
     me,
   );
   return { msgcount: count };

@@ -1,6 +1,7 @@
 // The end of a signed-in run, and the shell's token refresh. Both run in the shell window.
 import type { WindowContext } from '../platform/runtime';
 import { SIGNIN_ACTION } from './login/login';
+import { pendingCopiesKey } from '../talkmodule/mirror';
 
 export const REFRESH_DELAY_MS = 60000;
 
@@ -26,12 +27,16 @@ export function createSignOut(ctx: WindowContext, deps: SignOutDeps) {
   }
 
   function AppLoginOut(isforbit?: boolean) {
+    // copies of sent messages the back end has not answered yet wait for the doctor's next sign-in
+    const copies = pendingCopiesKey(String(config.duid ?? ''));
+    const unanswered = ctx.storage.getItem(copies);
     config.clear();
     deps.delCookie('yxuid');
     deps.delCookie('sdktoken');
     deps.disconnectMessaging();
     authLogout();
     ctx.storage.clear();
+    if (unanswered) ctx.storage.setItem(copies, unanswered);
     ctx.storage.setItem('lauchFlag', 'true');
     const launch = ctx.windows.launch();
     launch.show();

@@ -20,7 +20,7 @@ export interface ConversationListPort {
    * The row whose unread badge carries `orderKey` as its order id shows `preview` (as text) as
    * its summary, and its badge goes up by one; without such a row nothing changes.
    */
-  bumpRow(orderKey: string, preview: string): void;
+  bumpRow(orderKey: string, preview: string, time?: number): void;
   /** reloads the conversation list from its first page */
   intiimmess(): void;
   timers: Pick<Timers, 'setTimeout'>;
@@ -41,6 +41,11 @@ export function parseEntry(entry: unknown): ChatMessage | null {
 }
 
 const timeOf = (msg: ChatMessage) => Number(msg.time);
+
+/** a message's summary line in the conversation list; empty for a type it has no words for */
+export function previewText(msg: ChatMessage): string {
+  return msg.type === 'text' ? String(msg.text ?? '') : msg.type === 'audio' ? '[语音]' : msg.type === 'image' ? '[图片]' : '';
+}
 
 export function createAppUI(fmt: Format, list?: ConversationListPort) {
   // per conversation, the time of the last message handed to the chat window; null while it
@@ -148,12 +153,12 @@ export function createAppUI(fmt: Format, list?: ConversationListPort) {
       reload();
       return;
     }
-    const preview = msg.type === 'text' ? String(msg.text ?? '') : msg.type === 'audio' ? '[语音]' : msg.type === 'image' ? '[图片]' : '';
+    const preview = previewText(msg);
     if (!msg.custom) return;
     // a custom field that is not JSON names no order: nothing to update
     const custom = customOf(msg);
     if (!custom) return;
-    list.bumpRow(String(custom.objid ?? '').replace(/-/g, '%2d'), preview);
+    list.bumpRow(String(custom.objid ?? '').replace(/-/g, '%2d'), preview, timeOf(msg));
     reload();
   }
 

@@ -31,6 +31,8 @@ export interface BridgeController {
   initInfo(person: Set<string>, team: string[]): void;
   buildSessions(sessionId: string): void;
   loginPorts(devices: IMLoginPort[]): void;
+  /** connected again after a dropped connection */
+  reconnected(): void;
 }
 
 export interface BridgeEnv {
@@ -60,6 +62,13 @@ export class SDKBridge {
   readonly person = new Set<string>();
   /** team ids of team sessions seen during synchronisation, in order of arrival */
   readonly team: string[] = [];
+  /** the first synchronisation is done: later ones follow a reconnection */
+  private synced = false;
+  /**
+   * what a reconnection's synchronisation delivers, held until it is done and then handed
+   * over in time order as new messages; kept across a connection that drops mid-way
+   */
+  private catchUp: IMMessage[] | null = null;
 
   constructor(
     readonly controller: BridgeController,
@@ -85,6 +94,10 @@ export class SDKBridge {
     this.controller.imClient = client;
     // a window that goes away takes its connection with it
     ctx.onClose(() => client.disconnect());
+    // the network back: no waiting out the reconnection's wait
+    ctx.device.onNetworkChange((type) => {
+      if (type >= 2) client.reconnectNow();
+    });
   }
 
   private options(token: string, account: string): IMClientOptions {
@@ -98,7 +111,7 @@ export class SDKBridge {
       db: false,
       syncTeamMembers: false,
       timers: ctx.timers,
-      onConnect: (info) => this.log('连接成功', info.account),
+      onConnect: (info) => this.onConnect(info.account),
       onWillReconnect: () => {},
       onError: (e) => this.log('错误', e.code, e.message),
       onDisconnect: (e) => this.onDisconnect(e),
@@ -122,6 +135,13 @@ export class SDKBridge {
   }
 
   // ---- notifications
+
+  private onConnect(account: string): void {
+    this.log('连接成功', account);
+    if (!this.synced) return;
+    this.catchUp ??= [];
+    this.controller.reconnected();
+  }
 
   private onDisconnect(e: IMDisconnect): void {
     this.log('断开连接', e.code, e.message);
@@ -171,12 +191,18 @@ export class SDKBridge {
   }
 
   private onBatch(b: IMMessageBatch): void {
-    this.cache.addMsgs(b.msgs as unknown as MsgRecord[]);
+    if (this.catchUp) this.catchUp.push(...b.msgs);
+    else this.cache.addMsgs(b.msgs as unknown as MsgRecord[]);
     for (const m of b.msgs) if (m.scene === 'p2p') this.person.add(m.from !== this.own() ? m.from : m.to);
   }
 
   private onSyncDone(): void {
     this.log('同步完成');
+    this.synced = true;
+    const missed = this.catchUp;
+    this.catchUp = null;
+    // what came while the connection was down reaches the chat and the list as if it came live
+    if (missed) for (const m of [...missed].sort((a, b) => a.time - b.time)) this.controller.doMsg(chat(m)!);
     this.controller.initInfo(this.person, this.team);
   }
 
@@ -210,6 +236,11 @@ export class SDKBridge {
       beforesend: (m) => this.log('即将发送', m.idClient),
       done: (e, m) => callback(e, chat(m)),
     });
+  }
+
+  /** a failed message again, as itself; `blob`: the file of a file message that never went up */
+  resendMsg(msg: ChatMessage, callback: SendDone, blob?: Blob): void {
+    this.imClient?.resendMsg({ msg: msg as unknown as IMMessage, blob, done: (e, m) => callback(e, chat(m)) });
   }
 
   /** custom content; its custom field names the open order only */
@@ -299,9 +330,6 @@ export class SDKBridge {
   updateMyInfo(o: { done?: Done<unknown> } & Record<string, unknown>) { this.imClient?.updateMyInfo(o); }
   previewImage(o: { done?: Done<unknown> } & Record<string, unknown>) { this.imClient?.previewFile(o); }
   dataURLtoBlob(dataUrl: string): Blob | null { return this.imClient ? this.imClient.dataURLtoBlob(dataUrl) : null; }
-  resendMsg(msg: ChatMessage, callback: SendDone) {
-    this.imClient?.resendMsg({ msg: msg as unknown as IMMessage, done: (e, m) => callback(e, chat(m)) });
-  }
   /** a file chosen in a file field: a picture by its name, else a plain file */
   sendFileByField(scene: string, to: string, file: File, callback: SendDone) {
     const type = /\.(png|jpg|bmp|jpeg|gif)$/i.test(file.name) ? 'image' : 'file';

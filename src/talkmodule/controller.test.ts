@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpRequest } from '../platform/runtime';
 import { settle } from '../platform/memory';
 import { backEnd, DOCTOR, imMessage, imSession, messagingHost, PATIENT } from './testkit';
-import { COPY_RETRY_DELAYS_MS } from './mirror';
+import { COPY_RETRY_DELAYS_MS, COPY_WAIT_MS, pendingCopiesKey } from './mirror';
 
 const accounts = (n: number) => Array.from({ length: n }, (_, i) => 'p' + i);
 
@@ -235,9 +235,10 @@ describe('the message copy', () => {
     expect(Object.entries(copy.form!)).toEqual([
       ['_file', ''], ['_from', DOCTOR], ['_time', String(m.time)], ['_to', PATIENT], ['_text', 'hi'], ['_content', ''],
       ['_type', 'text'], ['_scene', 'p2p'], ['_ddid', 'tw-9'], ['_fuid', '10001'], ['_juid', '0'], ['_servicetype', '0'],
-      ['_fromtype', 'ys'], ['_tempyuyuetype', '1'],
+      ['_fromtype', 'ys'], ['_tempyuyuetype', '1'], ['_idclient', m.idClient],
     ]);
     expect(h.rt.storage.getItem('isautohf')).toBe('1');
+    expect(h.rt.storage.getItem(pendingCopiesKey('10001'))).toBeNull();
     expect(h.rt.ui.waiting.open).toBe(false);
     expect(fire.mock.calls.filter((c) => c[1] === 'update_list')).toEqual([[bank, 'update_list', {}]]);
   });
@@ -262,26 +263,32 @@ describe('the message copy', () => {
     expect(JSON.parse(h.sent('/im/addmessage')[0].form!._file)).toEqual({ url: 'http://im/f.amr', ext: 'amr', name: 'f.amr', size: 6, dur: 5000, audiourl: 'up/v.amr' });
   });
 
-  it('closes its indicator after a failure and tries again after 2 s, 10 s and 30 s before giving up', async () => {
-    const h = await host(() => {
-      throw new HttpError('network', 'down');
-    });
+  it.each([
+    ['fail', 0, () => { throw new HttpError('network', 'down'); }],
+    ['hang', COPY_WAIT_MS, () => new Promise<never>(() => {})],
+  ] as const)('posts without an indicator; tries that %s go again after 2 s, 10 s and 30 s, then wait in storage for the reconnection', async (_n, wait, answer) => {
+    const h = await host(answer);
     await sendOne(h);
-    expect(h.rt.ui.waiting.open).toBe(false);
     const tries = () => h.sent('/im/addmessage').length;
-    expect(tries()).toBe(1);
-    for (const [i, wait] of COPY_RETRY_DELAYS_MS.entries()) {
-      await h.rt.clock.advance(wait - 1);
+    expect([tries(), h.rt.ui.waiting.open]).toEqual([1, false]);
+    for (const [i, pause] of COPY_RETRY_DELAYS_MS.entries()) {
+      await h.rt.clock.advance(wait + pause - 1);
       expect(tries()).toBe(i + 1);
       await h.rt.clock.advance(1);
-      expect(tries()).toBe(i + 2);
-      expect(h.rt.ui.waiting.open).toBe(false);
+      expect([tries(), h.rt.ui.waiting.open]).toEqual([i + 2, false]);
     }
     await h.rt.clock.advance(600000);
     expect(tries()).toBe(4);
     expect(new Set(h.sent('/im/addmessage').map((c) => JSON.stringify(c.form))).size).toBe(1);
-    expect(h.rt.logs.some((l) => l.includes('已放弃'))).toBe(true);
-    expect(h.rt.ui.toasts).toEqual([]);
+    expect(h.rt.logs.some((l) => l.includes('已保留'))).toBe(true);
+    expect([h.rt.ui.toasts, h.rt.ui.dialogs]).toEqual([[], []]);
+    const kept = JSON.parse(h.rt.storage.getItem(pendingCopiesKey('10001'))!);
+    expect(kept).toEqual([{ address: expect.stringMatching(/\/im\/addmessage$/), form: h.sent('/im/addmessage')[0].form }]);
+    // the connection back: once more, the same copy
+    h.yx.reconnected();
+    h.yx.reconnected();
+    await settle();
+    expect(tries()).toBe(5);
   });
 
   it('stops trying once a post is answered', async () => {
@@ -293,5 +300,122 @@ describe('the message copy', () => {
     await h.rt.clock.advance(60000);
     expect(h.sent('/im/addmessage')).toHaveLength(3);
     expect(h.rt.storage.getItem('isautohf')).toBe('1');
+  });
+});
+
+describe('nothing lost, nothing twice', () => {
+  const ORDER = 'tw-9';
+  const open = async (h: Awaited<ReturnType<typeof messagingHost>>) => {
+    h.globals.goableimid = 'tw%2d9';
+    h.rt.storage.setItem('stoorderid', ORDER);
+    h.yx.beginChat(PATIENT, 'p2p');
+    await settle();
+  };
+  const custom = (objid: string) => JSON.stringify({ objid });
+  const from = (who: string, text: string, objid = ORDER, time?: number) => imMessage({ from: who, to: DOCTOR, text, custom: custom(objid), ...(time && { time }) });
+  const ids = (h: Awaited<ReturnType<typeof messagingHost>>) => h.chat()!.got.map((g: any) => g.msgid);
+  const host = async (o: Parameters<typeof messagingHost>[0] = {}) => {
+    const h = await messagingHost(o);
+    for (const account of [PATIENT, 'pat-other']) h.im.state.users.set(account, { account, nick: account, avatar: '' });
+    return h;
+  };
+
+  it('a reconnection hands what came meanwhile to the chat and the list, in time order and each once', async () => {
+    const h = await host();
+    const first = from(PATIENT, '同步时的');
+    await h.im.notify('onRoamingMsgs', { sessionId: 'p2p-' + PATIENT, msgs: [first] });
+    await h.im.notify('onSyncDone');
+    await open(h);
+    expect(h.chat()!.got).toEqual([]);
+    const live = from(PATIENT, '断线前');
+    await h.im.notify('onMsg', live);
+    const [a, b] = [from(PATIENT, '第一条', ORDER, live.time + 10), from(PATIENT, '第二条', ORDER, live.time + 20)];
+    const other = from('pat-other', '别的患者', 'tw-7', live.time + 15);
+    await h.im.notify('onConnect', { account: DOCTOR, serverTime: 0 });
+    await h.im.notify('onOfflineMsgs', { sessionId: 'p2p-' + PATIENT, msgs: [b] });
+    await h.im.notify('onOfflineMsgs', { sessionId: 'p2p-pat-other', msgs: [other] });
+    await h.im.notify('onRoamingMsgs', { sessionId: 'p2p-' + PATIENT, msgs: [live, a] });
+    expect(ids(h)).toEqual([live.idClient]);
+    await h.im.notify('onSyncDone');
+    expect(ids(h)).toEqual([live.idClient, a.idClient, b.idClient]);
+    expect(h.chat()!.got.map((g: any) => g.sendordo)).toEqual(['do', 'do', 'do']);
+    expect(h.yx.cache.getMsgs('p2p-' + PATIENT).map((m) => m.idClient)).toEqual([first.idClient, live.idClient, a.idClient, b.idClient]);
+    expect(h.deps.bumpRow.mock.calls).toEqual([['tw%2d7', '别的患者', other.time]]);
+    expect(h.deps.readOpenConversation).toHaveBeenCalledWith(PATIENT);
+  });
+
+  it("the open patient's message about another order, and any message after the window closed, go to the list", async () => {
+    const h = await host();
+    await open(h);
+    await h.im.notify('onMsg', from(PATIENT, '另一单', 'tw-8'));
+    expect(h.chat()!.got).toEqual([]);
+    expect(h.deps.bumpRow.mock.calls.map((c) => c[0])).toEqual(['tw%2d8']);
+    h.rt.win('messdetail')!.close();
+    expect(h.yx.chatClosed()).toMatchObject({ account: PATIENT });
+    await h.im.notify('onMsg', from(PATIENT, '关了之后'));
+    expect(h.deps.bumpRow.mock.calls.map((c) => c[1])).toEqual(['另一单', '关了之后']);
+    expect(h.im.ops('sendMsgReceipt').filter(Boolean)).toEqual([]);
+  });
+
+  it('a message that comes while its chat window is opening shows once the window is open', async () => {
+    let answer!: () => void;
+    const h = await host({ http: backEnd({ history: () => new Promise((r) => (answer = () => r({ status: 200, text: '{"hismsg":[]}' }))) }) });
+    await open(h);
+    const early = from(PATIENT, '窗口打开前');
+    await h.im.notify('onMsg', early);
+    answer();
+    await settle();
+    expect(ids(h)).toEqual([early.idClient]);
+    expect(h.deps.bumpRow).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed send is marked and kept; it shows again at the next opening; a resend sends that message, once', async () => {
+    const h = await host();
+    await open(h);
+    h.im.state.sendStatus = 'fail';
+    h.yx.sendTextMessage('你好');
+    await settle();
+    const [failed] = h.chat()!.got as any[];
+    expect(failed).toMatchObject({ sendordo: 'send', failed: true });
+    h.rt.win('messdetail')!.close();
+    await open(h);
+    expect(h.chat()!.got).toEqual([{ ...failed }]);
+    h.yx.resend(failed.msgid);
+    await settle();
+    const again = h.im.ops('resendMsg');
+    expect(again.map((o) => o.msg.idClient)).toEqual([failed.msgid]);
+    h.im.state.sendStatus = 'success';
+    h.yx.resend(failed.msgid);
+    await settle();
+    expect(h.chat()!.got.at(-1)).toEqual({ msghtml: expect.stringContaining('你好'), sendordo: 'send', msgid: failed.msgid });
+    expect(h.sent('/im/addmessage').map((c) => c.form!._idclient)).toEqual([failed.msgid]);
+    expect(h.yx.unsent.size).toBe(0);
+    expect(h.yx.cache.getMsgs('p2p-' + PATIENT).filter((m) => m.idClient === failed.msgid)).toHaveLength(1);
+    // nothing left to send again
+    h.yx.resend(failed.msgid);
+    await settle();
+    expect(h.im.ops('resendMsg')).toHaveLength(2);
+  });
+
+  it('a failed picture goes again with its own file and hand-over', async () => {
+    const h = await host();
+    await open(h);
+    h.im.state.sendStatus = 'fail';
+    const blob = new Blob([new Uint8Array([1, 2, 3])]);
+    h.yx.uploadFileByblob(blob, 'image', { gobleimg: 'up/p.png', gobleaudio: '', audiolength: '', localFile: '_doc/p.png' });
+    await settle();
+    h.im.state.sendStatus = 'success';
+    h.yx.resend((h.chat()!.got[0] as any).msgid);
+    await settle();
+    expect(h.im.ops('resendMsg')[0].blob).toBe(blob);
+    expect(h.chat()!.got.at(-1)!.msghtml).toContain('src="_doc/p.png"');
+    expect(JSON.parse(h.sent('/im/addmessage')[0].form!._file).url).toBe('up/p.png');
+  });
+
+  it('the network back tells the client at once', async () => {
+    const h = await host();
+    h.rt.setNetwork(1);
+    h.rt.setNetwork(3);
+    expect(h.im.ops('reconnectNow')).toHaveLength(1);
   });
 });

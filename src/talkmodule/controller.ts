@@ -31,9 +31,11 @@ export interface MessagingDeps {
   /** the push dispatch, given the push payload text of a message from "system" */
   dosystemmsg(payload: string): void;
   /** the conversation row of an order (its key as the rows hold it) shows `preview` and one more unread */
-  bumpRow(orderKey: string, preview: string): void;
+  bumpRow(orderKey: string, preview: string, time?: number): void;
   /** reloads the conversation list from its first page */
   intiimmess(): void;
+  /** the open chat has just shown the patient a message: its conversation is read */
+  readOpenConversation?(account: string): void;
   /** the sign-out sequence (a kick by the service) */
   signOut(): void;
   /** reloads the shell page in place (the service refused the account or token) */
@@ -64,6 +66,16 @@ export class YX implements MessagingController {
   readonly appUI: AppUI;
   readonly mirror: Mirror;
 
+  /** the doctor's messages whose send failed, by client id, with what a resend needs */
+  readonly unsent = new Map<string, { msg: ChatMessage; blob?: Blob; handover?: FileHandover }>();
+  /** messages of the conversation being opened that came before its window */
+  private arrived: ChatMessage[] = [];
+  /** the account whose chat window was opened last */
+  private shownAccount = '';
+  /** the last message handed to the chat window */
+  private lastInChat: ChatMessage | null = null;
+  private readonly deps: MessagingDeps;
+
   constructor(
     private readonly ctx: WindowContext,
     readonly accid: string,
@@ -80,7 +92,7 @@ export class YX implements MessagingController {
     });
     this.appUI = createAppUI(this.fmt, {
       dosystemmsg: (p) => deps.dosystemmsg(p),
-      bumpRow: (k, p) => deps.bumpRow(k, p),
+      bumpRow: (k, p, t) => deps.bumpRow(k, p, t),
       intiimmess: () => deps.intiimmess(),
       timers: ctx.timers,
     });
@@ -95,6 +107,9 @@ export class YX implements MessagingController {
     });
     this.firstLoadSysMsg = true;
     this.totalUnread = 0;
+    this.deps = deps;
+    // copies the back end never answered, from an earlier run
+    this.mirror.flushCopies();
   }
 
   private log(...parts: unknown[]): void {
@@ -158,6 +173,11 @@ export class YX implements MessagingController {
     }
   }
 
+  /** connected again: the copies that failed meanwhile go once more */
+  reconnected(): void {
+    this.mirror.flushCopies();
+  }
+
   /** the session list is not on the shell page; only the read state of the session is asked */
   buildSessions(sessionId: string): void {
     if (sessionId) this.markMsgRead(sessionId);
@@ -183,6 +203,7 @@ export class YX implements MessagingController {
     this.crtSession = scene + '-' + account;
     this.crtSessionType = scene;
     this.crtSessionAccount = account;
+    this.arrived = [];
     if (scene === 'team') {
       const team = this.cache.getTeamById(account);
       this.crtSessionTeamType = team ? String(team.type ?? '') : 'normal';
@@ -192,6 +213,19 @@ export class YX implements MessagingController {
 
   webviewback(): void {
     this.crtSessionAccount = '';
+  }
+
+  /**
+   * The chat window has closed: its patient is no longer the current conversation, so the
+   * patient's next message goes to the list. Answers the account and the last message shown.
+   */
+  chatClosed(): { account: string; last: ChatMessage | null } {
+    const account = this.shownAccount;
+    const last = this.lastInChat;
+    this.lastInChat = null;
+    // a conversation opened meanwhile stays current
+    if (account && this.crtSessionAccount === account && !this.ctx.windows.byId(CHAT_WINDOW)) this.crtSessionAccount = '';
+    return { account, last };
   }
 
   disconnect(): void {
@@ -226,6 +260,18 @@ export class YX implements MessagingController {
       title: this.ctx.shared.getStorage('currentAccount') ?? '',
       data: { preate: true, hismessage: html, type: this.globals.goablehismessage.type, templefttime: lefttime },
     });
+    this.shownAccount = this.crtSessionAccount;
+    this.lastInChat = null;
+    // what the history could not hold yet: messages that came during the opening, and the
+    // doctor's unsent ones, which stay in view until they go
+    const order = this.ctx.shared.getStorage('stoorderid');
+    const unsent = [...this.unsent.values()].filter((u) => this.cache.sessionIdOf(u.msg) === id && customOf(u.msg)?.objid === order);
+    const late = [...this.arrived.map((msg) => ({ msg, unsent: null })), ...unsent.map((u) => ({ msg: u.msg, unsent: u }))];
+    this.arrived = [];
+    for (const l of late.sort((a, b) => Number(a.msg.time) - Number(b.msg.time))) {
+      if (l.unsent) this.pushSent(l.msg, l.unsent.handover);
+      else this.pushReceived(l.msg, this.crtSessionAccount);
+    }
     this.markMsgRead(id);
   }
 
@@ -269,6 +315,8 @@ export class YX implements MessagingController {
     const own = this.globals.userUID;
     const who = msg.to === own ? String(msg.from) : String(msg.to);
     if (!HANDLED_TYPES.test(String(msg.type ?? ''))) return;
+    // a message held already (delivered live, then again after a reconnection) is handled once
+    if (msg.idClient && this.cache.findMsg(this.cache.sessionIdOf(msg), String(msg.idClient))) return;
     this.cache.addMsgs(msg);
     const check = msg.scene === 'team' ? String(msg.from) : who;
     if (!this.cache.getUserById(check)) {
@@ -284,27 +332,47 @@ export class YX implements MessagingController {
     this.route(msg, who);
   }
 
+  /**
+   * The open conversation's messages go to its chat window; every other message, also one of
+   * that patient about another order or one while no chat window is open, goes to the list.
+   */
   private route(msg: ChatMessage, who: string): void {
-    if (who !== this.crtSessionAccount) {
-      this.appUI.updateSystemInfo(msg);
-      return;
+    // a custom field that is not JSON, or that names another order, is not the open order's
+    const ofOpenOrder = !msg.custom || customOf(msg)?.objid === this.ctx.shared.getStorage('stoorderid');
+    if (who === this.crtSessionAccount && ofOpenOrder) {
+      if (this.ctx.windows.byId(CHAT_WINDOW)) return this.pushReceived(msg, who);
+      // the window of this conversation is still to open: it gets the message once it does
+      this.arrived.push(msg);
     }
-    this.sendMsgRead(who, 'p2p');
-    const html = this.appUI.updateChatContentUI(msg, this.cache);
-    if (msg.custom) {
-      // a custom field that is not JSON, or that names another order, keeps it out of the chat
-      const objid = customOf(msg)?.objid;
-      if (objid === undefined || objid !== this.ctx.shared.getStorage('stoorderid')) return;
-    }
-    this.firetoIm(html, 'do', msg);
+    this.appUI.updateSystemInfo(msg);
   }
 
-  /** pushes one bubble to the chat window, when one is open */
+  private pushReceived(msg: ChatMessage, who: string): void {
+    this.sendMsgRead(who, 'p2p');
+    if (this.firetoIm(this.appUI.updateChatContentUI(msg, this.cache), 'do', msg)) this.deps.readOpenConversation?.(who);
+  }
+
+  private pushSent(msg: ChatMessage, handover?: FileHandover): void {
+    // the file's own bubble shows its own local copy
+    if (handover) this.globals.goableSendlocalfile = handover.localFile;
+    const html = this.appUI.updateChatContentUI(msg, this.cache);
+    if (handover) this.globals.goableSendlocalfile = '';
+    this.firetoIm(html, 'send', msg);
+  }
+
+  /**
+   * Pushes one bubble to the chat window, when one is open, with the message's client id (a
+   * bubble of an id the window shows already takes its place) and whether its send failed.
+   */
   firetoIm(data: string, sendordo: 'send' | 'do', msg?: ChatMessage): boolean {
     const w = this.ctx.windows.byId(CHAT_WINDOW);
     if (!w) return false;
-    this.ctx.windows.fire(w, 'updatecontent', { msghtml: data, sendordo });
-    if (msg) this.appUI.handedToChat(msg, this.cache);
+    const failed = sendordo === 'send' && !!msg && msg.status !== 'success';
+    this.ctx.windows.fire(w, 'updatecontent', { msghtml: data, sendordo, ...(msg && { msgid: String(msg.idClient ?? '') }), ...(failed && { failed: true }) });
+    if (msg) {
+      this.appUI.handedToChat(msg, this.cache);
+      this.lastInChat = msg;
+    }
     return true;
   }
 
@@ -331,22 +399,34 @@ export class YX implements MessagingController {
       this.ctx.shared.xVorn.toast(EMPTY_FILE);
       return;
     }
-    this.mysdk.sendFileMessagebyBlob(type, this.crtSessionType, this.crtSessionAccount, fileInput, h, (e, m) => this.sendMsgDone(e, m, h));
+    this.mysdk.sendFileMessagebyBlob(type, this.crtSessionType, this.crtSessionAccount, fileInput, h, (e, m) => this.sendMsgDone(e, m, h, fileInput));
+  }
+
+  /** sends a failed message again, the same message (a tap on its mark in the chat window) */
+  resend(msgid: string): void {
+    const u = this.unsent.get(msgid);
+    if (!u) return;
+    this.mysdk.resendMsg(u.msg, (e, m) => this.sendMsgDone(e, m, u.handover, u.blob), u.blob);
   }
 
   sendCustomMessage(json: string): void {
     this.mysdk.sendCustomMessage(this.crtSessionType, this.crtSessionAccount, json, (e, m) => this.sendMsgDone(e, m));
   }
 
-  /** every completed send shows in the chat window, failed or not; only a sent one is copied */
-  sendMsgDone(_error: IMError | null, msg: ChatMessage | null, handover?: FileHandover): void {
+  /**
+   * Every completed send shows in the chat window: a failed one marked so, kept with what a
+   * resend needs; only a sent one is copied.
+   */
+  sendMsgDone(_error: IMError | null, msg: ChatMessage | null, handover?: FileHandover, blob?: Blob): void {
     if (!msg) return;
-    this.cache.addMsgs(msg);
-    // the file's own bubble shows its own local copy
-    if (handover) this.globals.goableSendlocalfile = handover.localFile;
-    const html = this.appUI.updateChatContentUI(msg, this.cache);
-    if (handover) this.globals.goableSendlocalfile = '';
-    this.firetoIm(html, 'send', msg);
+    const sid = this.cache.sessionIdOf(msg);
+    const id = String(msg.idClient ?? '');
+    // a resend completes the message held already
+    if (id && this.cache.findMsg(sid, id)) this.cache.replaceMsg(sid, id, msg);
+    else this.cache.addMsgs(msg);
+    if (msg.status === 'success') this.unsent.delete(id);
+    else this.unsent.set(id, { msg, blob, handover });
+    this.pushSent(msg, handover);
     if (msg.status === 'success') this.mirror.UploadImMessage(msg, handover);
   }
 }

@@ -7,11 +7,15 @@ import { legacyField as d } from '../core/legacy';
 import { pullState } from '../core/pull';
 import type { MessagingController, ShellGlobals } from './index';
 import { takeHandover } from './custom';
+import { previewText } from './appui';
+import { dateFormat } from './format';
 
 export const NOTICE_PROCEDURE = 'kx_doct_imnoticev2.3_masmsg';
 export const DOREAD_PROCEDURE = 'kx_user-iminfo-doread';
 export const GROUP_ICON = 'img/icon_qunfa.png';
 export const PATIENT_PICTURE = 'img/patient.png';
+/** the rows' time, as the back end writes it */
+export const ROW_TIME = 'yyyy-MM-dd HH:mm';
 
 /** one conversation-list row as the back end sends it (texts %u-encoded) */
 export interface ImNotice {
@@ -211,8 +215,43 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
     }
   }
 
+  /** the row of the open conversation: its order and its patient */
+  function openConversationRow(account: string): NoticeRow | undefined {
+    const order = getStorage('stoorderid');
+    return list.rows.find((r) => d(r.raw.imid) === order && String(r.raw.yxid ?? '') === account);
+  }
+
+  /** the back end counts the conversation read; nothing shows while it does */
+  function markRead(row: NoticeRow) {
+    row.unread = 0;
+    xVorn.getJSON(config.ipRoot + 'p_dm=' + DOREAD_PROCEDURE, { id: d(row.raw.id) }, () => {}, false);
+  }
+
+  /** a message the open chat has shown: its row stays without a badge, here and at the back end */
+  function readOpenConversation(account: string) {
+    const row = openConversationRow(account);
+    if (row) markRead(row);
+  }
+
+  /** the chat window closed: its row shows the last message it showed, and nothing unread */
+  function chatClosed() {
+    const closed = deps.messaging()?.chatClosed();
+    if (!closed?.account) return;
+    const row = openConversationRow(closed.account);
+    if (!row) return;
+    const last = closed.last;
+    if (last) {
+      const preview = previewText(last);
+      if (preview !== '') row.summary = preview;
+      if (Number(last.time) > 0) row.created = dateFormat(Number(last.time), ROW_TIME);
+    }
+    markRead(row);
+  }
+
   function listen() {
     ctx.on('openimwebview', openimwebview);
+    ctx.on('Resend', (p: { msgid?: unknown }) => deps.messaging()?.resend(String(p.msgid ?? '')));
+    ctx.on('chatclosed', chatClosed);
     ctx.on('SendMessage', (p: { sendtext?: unknown }) => deps.messaging()?.sendTextMessage(String(p.sendtext ?? '')));
     ctx.on('Sendfile', (p) => void sendFile(p));
     ctx.on('SendCustom', (p: { sendjson?: unknown }) => deps.messaging()?.sendCustomMessage(String(p.sendjson ?? '')));
@@ -228,13 +267,14 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
    * A message of another conversation: the row whose order id is `orderKey` (as the rows hold
    * it) shows `preview` as its summary and one more unread; without such a row nothing changes.
    */
-  function bumpRow(orderKey: string, preview: string) {
+  function bumpRow(orderKey: string, preview: string, time?: number) {
     // the back end writes "-" as "%2d"; compared decoded, the letter case of the escape does not matter
     const key = d(orderKey);
     const row = list.rows.find((r) => d(r.raw.imid) === key);
     if (!row) return;
     row.summary = preview;
     row.unread += 1;
+    if (time !== undefined && time > 0) row.created = dateFormat(time, ROW_TIME);
     // the tab keeps no total, so the application badge shows none
     ctx.app.setBadge(0);
   }
@@ -255,6 +295,8 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
     openimwebview,
     OpenImView,
     bumpRow,
+    readOpenConversation,
+    chatClosed,
     judgePlatform,
     listen,
     rowPictureFailed(row: NoticeRow) {

@@ -3,6 +3,7 @@
 import type { WindowContext } from '../platform/runtime';
 import type { IMClient } from '../platform/im';
 import type { FileHandover } from './custom';
+import type { ChatMessage } from './format';
 import { YX, type MessagingDeps } from './controller';
 
 export type { MessagingDeps } from './controller';
@@ -19,6 +20,10 @@ export interface MessagingController {
   uploadFileByblob(blob: Blob, type: 'image' | 'audio', handover?: FileHandover): void;
   /** forgets the current conversation's account (the group-message composer's return) */
   webviewback(): void;
+  /** sends a failed message again, by its client id */
+  resend(msgid: string): void;
+  /** the chat window closed: the account it showed and the last message it was handed */
+  chatClosed(): { account: string; last: ChatMessage | null };
   /** disconnects the messaging client, when one was made */
   disconnect(): void;
 }

@@ -1,7 +1,10 @@
 // The back end's side of a conversation: the copy of every message the doctor sent
 // successfully, the conversation's history and the order's remaining service time. The chat
 // window always shows the back end's history, so a copy that does not arrive is a message the
-// doctor will not see again: a failed copy is tried again a few times before it is given up.
+// doctor will not see again. A copy goes in the background (no indicator, a bounded wait a
+// try, a few tries with growing waits) and stays in storage until the back end answered it,
+// so one that fails for good is tried again at the next sign-in or reconnection. Every try
+// carries the message's client id, by which the back end keeps one row a message.
 import type { WindowContext } from '../platform/runtime';
 import { unescapeLegacy } from '../core/legacy';
 import { settings } from '../settings';
@@ -11,6 +14,19 @@ import type { ShellGlobals } from './index';
 
 /** the waits before the further tries of a copy whose post failed */
 export const COPY_RETRY_DELAYS_MS = [2000, 10000, 30000] as const;
+/** how long one try of a copy waits for its answer */
+export const COPY_WAIT_MS = 10000;
+
+/** the storage key of a doctor's copies not yet answered (a list of PendingCopy as JSON) */
+export const pendingCopiesKey = (duid: string) => duid + 'imcopy';
+
+/** a copy on its way: where it goes and its form */
+export interface PendingCopy {
+  address: string;
+  form: Record<string, string>;
+}
+
+const copyId = (c: PendingCopy) => c.form._idclient || c.form._time + '-' + c.form._type;
 
 /** the remaining-time record handed to the chat window as `templefttime` */
 export interface LeftTime {
@@ -56,7 +72,71 @@ export function createMirror(ctx: WindowContext, globals: ShellGlobals, flow: Mi
       _servicetype: '0',
       _fromtype: 'ys',
       _tempyuyuetype: getStorage('isautohf') === '6' ? '6' : '1',
+      _idclient: str(msg.idClient),
     };
+  }
+
+  // ---- the copies not yet answered, in storage under the doctor's id
+
+  const pendingKey = () => pendingCopiesKey(String(config.duid ?? ''));
+
+  function pending(): PendingCopy[] {
+    try {
+      const list = JSON.parse(getStorage(pendingKey()) ?? '[]');
+      return Array.isArray(list) ? list.filter((c) => c && typeof c.address === 'string' && c.form && typeof c.form === 'object') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  function keep(copy: PendingCopy): void {
+    const list = pending();
+    if (!list.some((c) => copyId(c) === copyId(copy))) setStorage(pendingKey(), JSON.stringify([...list, copy]));
+  }
+
+  function forget(copy: PendingCopy): void {
+    const list = pending().filter((c) => copyId(c) !== copyId(copy));
+    if (list.length > 0) setStorage(pendingKey(), JSON.stringify(list));
+    else ctx.shared.removeStorage(pendingKey());
+  }
+
+  /** copies whose tries are under way in this window */
+  const inFlight = new Set<string>();
+
+  /** one round of tries of a copy: the first at once, the others after growing waits */
+  function send(copy: PendingCopy): void {
+    const id = copyId(copy);
+    if (inFlight.has(id)) return;
+    inFlight.add(id);
+    let tries = 0;
+    const post = () => {
+      tries++;
+      xVorn.postQuiet(
+        copy.address,
+        copy.form,
+        (reply: { msgcount?: unknown; Type?: unknown; Message?: unknown } | null) => {
+          inFlight.delete(id);
+          forget(copy);
+          setStorage('isautohf', '1');
+          // a refusal is the back end's answer: trying again would be refused again
+          if (reply?.Type === 'Error') ctx.log.log('消息备份被拒绝', copy.form._type, copy.form._time, String(reply.Message ?? ''));
+          const bank = ctx.windows.byId('home-wentiku');
+          if (reply?.msgcount === 1 && bank) ctx.windows.fire(bank, 'update_list', {});
+        },
+        () => {
+          const wait = COPY_RETRY_DELAYS_MS[tries - 1];
+          if (wait === undefined) {
+            inFlight.delete(id);
+            ctx.log.log('消息备份失败，已保留，下次登录或重新连接时再试', copy.form._type, copy.form._time);
+            return;
+          }
+          ctx.log.log('消息备份失败，稍后重试', tries);
+          ctx.timers.setTimeout(post, wait);
+        },
+        COPY_WAIT_MS,
+      );
+    };
+    post();
   }
 
   /**
@@ -65,31 +145,14 @@ export function createMirror(ctx: WindowContext, globals: ShellGlobals, flow: Mi
    */
   function UploadImMessage(msg: ChatMessage, handover: Pick<FileHandover, 'gobleimg' | 'gobleaudio'> = { gobleimg: '', gobleaudio: '' }): void {
     setStorage('juid', settings.copyPlaceholderUid);
-    const form = mirrorForm(msg, handover);
-    const address = root() + '/im/addmessage';
-    let tries = 0;
-    const post = () => {
-      tries++;
-      xVorn.postEx(
-        address,
-        form,
-        (reply: { msgcount?: unknown } | null) => {
-          setStorage('isautohf', '1');
-          const bank = ctx.windows.byId('home-wentiku');
-          if (reply?.msgcount === 1 && bank) ctx.windows.fire(bank, 'update_list', {});
-        },
-        () => {
-          const wait = COPY_RETRY_DELAYS_MS[tries - 1];
-          if (wait === undefined) {
-            ctx.log.log('消息备份失败，已放弃', form._type, form._time);
-            return;
-          }
-          ctx.log.log('消息备份失败，稍后重试', tries);
-          ctx.timers.setTimeout(post, wait);
-        },
-      );
-    };
-    post();
+    const copy: PendingCopy = { address: root() + '/im/addmessage', form: mirrorForm(msg, handover) };
+    keep(copy);
+    send(copy);
+  }
+
+  /** tries again every copy kept from before (the sign-in, a reconnection) */
+  function flushCopies(): void {
+    for (const copy of pending()) send(copy);
   }
 
   /** the remaining service time of an order; `done` only for a reply of code 200 and msg "success" */
@@ -117,7 +180,7 @@ export function createMirror(ctx: WindowContext, globals: ShellGlobals, flow: Mi
     });
   }
 
-  return { UploadImMessage, GetImMessageFromServerByfromandto, fetchTuwenLeftTime, mirrorForm };
+  return { UploadImMessage, flushCopies, pendingCopies: pending, GetImMessageFromServerByfromandto, fetchTuwenLeftTime, mirrorForm };
 }
 
 export type Mirror = ReturnType<typeof createMirror>;

@@ -146,6 +146,11 @@ export function fakeIM() {
     resetCurrSession: () => record('resetCurrSession', null),
     sendText: (o: any) => (record('sendText', o), sent({ to: o.to, type: 'text', text: o.text, custom: o.custom }, o.done)),
     sendCustomMsg: (o: any) => (record('sendCustomMsg', o), sent({ to: o.to, type: 'custom', content: o.content, custom: o.custom }, o.done)),
+    resendMsg: (o: any) => {
+      record('resendMsg', o);
+      sent({ ...o.msg, status: state.sendStatus }, o.done);
+    },
+    reconnectNow: () => record('reconnectNow', null),
     sendFile: (o: any) => {
       record('sendFile', o);
       const ext = o.type === 'audio' ? 'amr' : 'png';
@@ -213,13 +218,15 @@ const json = (v: unknown): HttpResponse => ({ status: 200, text: typeof v === 's
 
 /** the back end's three conversation requests, each replaceable */
 export function backEnd(over: Partial<Record<'history' | 'lefttime' | 'copy', BackEnd>> = {}) {
-  const answer = (req: HttpRequest): HttpResponse => {
+  const answer = (req: HttpRequest): HttpResponse | Promise<HttpResponse> => {
     const path = new URL(req.url).pathname;
     const pick = path.endsWith('/im/getmessagebytoandfrom') ? over.history ?? (() => ({ hismsg: [] }))
       : path.includes('/kxvip/TuwenTime/') ? over.lefttime ?? (() => ({ code: 200, msg: 'success', data: { time: 3600000 } }))
       : path.endsWith('/im/addmessage') ? over.copy ?? (() => ({ msgcount: 0 }))
       : () => ({});
     const r = pick(req);
+    // a promise is an answer still to come (one that never settles hangs)
+    if (r instanceof Promise) return r as Promise<HttpResponse>;
     return r && typeof r === 'object' && 'status' in (r as object) ? (r as HttpResponse) : json(r);
   };
   return answer;
@@ -232,6 +239,7 @@ export async function messagingHost(o: { storage?: Record<string, string>; http?
     dosystemmsg: vi.fn(),
     bumpRow: vi.fn(),
     intiimmess: vi.fn(),
+    readOpenConversation: vi.fn(),
     signOut: vi.fn(),
     reload: vi.fn(),
     createClient: im.make,

@@ -192,6 +192,34 @@ describe('postEx', () => {
   });
 });
 
+describe('postQuiet', () => {
+  it('posts the form with the CommonParams and shows nothing, on success or failure', async () => {
+    const answers: Answer[] = [() => ok('{"msgcount":1}'), () => ({ status: 502, text: '' }), () => { throw new HttpError('network', 'down'); }];
+    const { rt, x, http } = await harness((req) => answers.shift()!(req));
+    const seen: unknown[] = [];
+    for (let i = 0; i < 3; i++) x.postQuiet('http://h/im/addmessage', { a: 1 }, (r: unknown) => seen.push(r), () => seen.push('fail'));
+    expect(rt.ui.waiting.open).toBe(false);
+    await settle();
+    expect(seen).toEqual([{ msgcount: 1 }, 'fail', 'fail']);
+    expect([rt.ui.toasts, rt.ui.dialogs]).toEqual([[], []]);
+    expect(http.requests[0].body).toBe('a=1');
+    expect(new URL(http.requests[0].url).searchParams.get('tokenId')).toBe('tok/1');
+  });
+
+  it('gives up after its own wait, silently, and drops the late reply', async () => {
+    let release!: (r: HttpResponse) => void;
+    const { rt, x } = await harness(() => new Promise((r) => (release = r)));
+    const seen: string[] = [];
+    x.postQuiet('http://h/im/addmessage', {}, () => seen.push('reply'), () => seen.push('fail'), 5000);
+    await rt.clock.advance(4999);
+    expect(seen).toEqual([]);
+    await rt.clock.advance(1);
+    release(ok('{}'));
+    await settle();
+    expect([seen, rt.ui.toasts]).toEqual([['fail'], []]);
+  });
+});
+
 describe('every frame ends', () => {
   type Call = (x: any, handler: (r: unknown) => void, fail: (e: unknown) => void) => void;
   const frames: [string, Call][] = [

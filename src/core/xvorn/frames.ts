@@ -20,6 +20,7 @@ export interface Frames {
   getJSON(...args: unknown[]): void;
   POST(...args: unknown[]): void;
   postEx(...args: unknown[]): void;
+  postQuiet(address: string, form: Params | null, handler: Handler, fail?: (e: unknown) => void, waitMs?: number): void;
   ajax(address: string, params: Params | null, handler: Handler, fail?: (e: unknown) => void, waiting?: boolean): void;
 }
 
@@ -116,7 +117,7 @@ export function createFrames(deps: FrameDeps): Frames {
    * wait of POST_TIMEOUT_MS, or by the back key closing its indicator; a response after that is
    * dropped. The indicator (titled, GREY, or none) closes as the request ends.
    */
-  const run = (url: string, body: Params | null | undefined, indicator: string | typeof GREY | null, end: Ending): void => {
+  const run = (url: string, body: Params | null | undefined, indicator: string | typeof GREY | null, end: Ending, waitMs = POST_TIMEOUT_MS): void => {
     const call = send(url, body);
     let done = false;
     const finish = (closeIndicator: boolean): boolean => {
@@ -137,7 +138,7 @@ export function createFrames(deps: FrameDeps): Frames {
       if (!finish(true)) return;
       call.abort();
       end.fail(new FrameTimeout());
-    }, POST_TIMEOUT_MS);
+    }, waitMs);
     call.response.then(
       (res) => finish(true) && end.reply(res),
       (e) => finish(true) && end.fail(e),
@@ -149,6 +150,22 @@ export function createFrames(deps: FrameDeps): Frames {
     if (toast !== null) deps.toast(toast);
     guardHandler(fail, e);
   };
+
+  /** the ending of a plain post: a JSON reply of status 200 to the handler, anything else to `fail` without words */
+  const plainPost = (handler: Handler | null, fail: Handler | null, failToast: (e: unknown) => string | null): Ending => ({
+    reply(res) {
+      let reply: unknown;
+      try {
+        if (res.status !== 200) throw new Error('status ' + res.status);
+        reply = JSON.parse(res.text);
+      } catch (e) {
+        return failed(fail, e, null);
+      }
+      guardHandler(handler, reply);
+    },
+    fail: (e) => failed(fail, e, failToast(e)),
+    abandoned: (e) => failed(fail, e, null),
+  });
 
   const guardHandler = (handler: Handler | null, reply: unknown) => {
     if (!handler) return;
@@ -233,21 +250,16 @@ export function createFrames(deps: FrameDeps): Frames {
       const { address, params, form, handler, fail } = postArgs(args);
       const url = buildAddress(address, params);
       ctx.log.log(maskToken(url));
-      run(url, form, GREY, {
-        reply(res) {
-          let reply: unknown;
-          try {
-            if (res.status !== 200) throw new Error('status ' + res.status);
-            reply = JSON.parse(res.text);
-          } catch (e) {
-            return failed(fail, e, null);
-          }
-          guardHandler(handler, reply);
-        },
-        // the copy's post says nothing of a failure but its time-out; its indicator always closes
-        fail: (e) => failed(fail, e, e instanceof FrameTimeout ? POST_TIMEOUT : null),
-        abandoned: (e) => failed(fail, e, null),
-      });
+      // the copy's post says nothing of a failure but its time-out; its indicator always closes
+      run(url, form, GREY, plainPost(handler, fail, (e) => (e instanceof FrameTimeout ? POST_TIMEOUT : null)));
+    },
+
+    /**
+     * postEx's form post in the background: no indicator and no toast, whatever happens; the
+     * wait is `waitMs`. Anything but a JSON reply of status 200 goes to `fail`.
+     */
+    postQuiet(address, form, handler, fail, waitMs = POST_TIMEOUT_MS) {
+      run(buildAddress(address, null), form, null, plainPost(handler, fail ?? null, () => null), waitMs);
     },
 
     ajax(address, params, handler, fail, waiting) {

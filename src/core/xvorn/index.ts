@@ -31,7 +31,7 @@ export type XVorn = XVornCore & Services & Frames & MediaMembers & TransferMembe
 /** the members in the order the wrapper script adds them */
 export const MEMBER_ORDER = [
   'showWaiting', 'hideWaiting', 'showWaitingCss', 'hideWaitingCss', 'toast', 'alert', 'confirm', 'prompt',
-  'pickDate', 'pickTime', 'device', 'exitApp', 'getJSON', 'POST', 'postEx', 'ajax', 'barcode', 'getImage',
+  'pickDate', 'pickTime', 'device', 'exitApp', 'getJSON', 'POST', 'postEx', 'postQuiet', 'ajax', 'barcode', 'getImage',
   'pickGallery', 'getVideo', 'SaveImg', 'SaveUserImgToGtw', 'SaveFileToCircle', 'SaveFileToGtw', 'oauth',
   'payment', 'upload', 'downLoad', 'install', 'eventTrig',
 ] as const;

@@ -140,6 +140,16 @@ describe('connecting', () => {
     expect(offline.msgs.map((m: IMMessage) => m.text)).toEqual(['你在吗']);
   });
 
+  it('tries at once when told the network is back, instead of waiting out its wait', async () => {
+    const doc = client('doc10004', { reconnectBaseMs: 60000, reconnectMaxMs: 60000 });
+    await doc.synced();
+    sb.im.service.online(sb.im.service.apps.prod, 'doc10004')!.ws.terminate();
+    await until(() => doc.count('willReconnect') > 0);
+    doc.c.reconnectNow();
+    await doc.synced(2);
+    expect(doc.c.state()).toBe('connected');
+  });
+
   it('waits longer each time the service cannot be reached, up to the bound', async () => {
     const { c, seen } = client('doc10005', { socketUrl: 'ws://127.0.0.1:1/im/socket' });
     await until(() => seen.filter((s) => s.name === 'willReconnect').length >= 4);
@@ -196,6 +206,34 @@ describe('messages', () => {
     expect(e.code).toBe('offline');
     expect(v.status).toBe('fail');
     c.disconnect();
+  });
+
+  it('a failed message sent again is the same message: one delivery, its idClient kept', async () => {
+    let failUploads = 1;
+    const { c, synced } = client('doc10002', {
+      fetch: (...a: Parameters<typeof fetch>) => (failUploads-- > 0 ? Promise.reject(new Error('offline')) : fetch(...a)),
+    });
+    await synced();
+    const pat = await patient('pat20006');
+    const mark = pat.events.length;
+    const failed = done<IMMessage>();
+    const blob = new Blob([new Uint8Array(avatarPng(20, [1, 2, 3]))], { type: 'image/png' });
+    c.sendFile({ scene: 'p2p', to: 'pat20006', type: 'image', blob, custom: '{"objid":"o-6"}', done: failed.cb });
+    const first = (await failed.p).v;
+    expect([first.status, first.file]).toEqual(['fail', undefined]);
+    // without the bytes a file that never went up cannot go again
+    const refused = done<IMMessage>();
+    c.resendMsg({ msg: first, done: refused.cb });
+    expect((await refused.p).v.status).toBe('fail');
+    const again = done<IMMessage>();
+    c.resendMsg({ msg: first, blob, done: again.cb });
+    const sent = (await again.p).v;
+    expect(sent).toMatchObject({ status: 'success', idClient: first.idClient, custom: '{"objid":"o-6"}', file: { ext: 'png' } });
+    const twice = done<IMMessage>();
+    c.resendMsg({ msg: sent, done: twice.cb });
+    await twice.p;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pat.events.slice(mark).filter((e) => e.event === 'msg').map((e) => e.data.idClient)).toEqual([first.idClient]);
   });
 
   it('receives a patient’s message, receipts it, and sees the peer’s receipt of its own', async () => {

@@ -31,6 +31,7 @@ export function setDefaultWebSocket(ctor: WebSocketConstructor | undefined): voi
 }
 
 const OPEN = 1;
+const FILE_TYPES: readonly IMMessage['type'][] = ['image', 'audio', 'video', 'file'];
 
 const globalTimers: IMTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -218,19 +219,23 @@ export function createIMClient(options: IMClientOptions): IMClient {
     heartbeatTimer = null;
   }
 
+  function ping(): void {
+    request('ping', {}, false, (e) => {
+      if (e && e.code === 'timeout' && state === 'connected') {
+        log('heartbeat missed');
+        detach(socket);
+        socket = null;
+        dropped('心跳超时');
+      } else if (!e) beat();
+    });
+  }
+
   function beat(): void {
     stopBeat();
     if (!heartbeatMs) return;
     heartbeatTimer = timers.setTimeout(() => {
       heartbeatTimer = null;
-      request('ping', {}, false, (e) => {
-        if (e && e.code === 'timeout' && state === 'connected') {
-          log('heartbeat missed');
-          detach(socket);
-          socket = null;
-          dropped('心跳超时');
-        } else if (!e) beat();
-      });
+      ping();
     }, heartbeatMs);
   }
 
@@ -495,7 +500,33 @@ export function createIMClient(options: IMClientOptions): IMClient {
     resendMsg(x) {
       const m = x.msg;
       if (!m || m.flow !== 'out') return later(() => x.done?.(err(400, '只能重发自己发出的消息'), m));
-      transmit({ ...m, status: 'sending', error: undefined }, x.done);
+      const again: IMMessage = { ...m, status: 'sending', error: undefined };
+      // a file that never reached the file store goes up first, under the same message
+      if (FILE_TYPES.includes(m.type) && !m.file) {
+        if (!(x.blob instanceof Blob) || x.blob.size === 0) {
+          failNow(again, err(400, '文件未上传，重发需要文件本身'), x.done);
+          return;
+        }
+        upload(x.blob, m.type, x.name ?? m.type).then(
+          (file) => later(() => transmit({ ...again, file, time: timers.now() }, x.done)),
+          (e: IMError) => failNow(again, e, x.done),
+        );
+        return;
+      }
+      transmit(again, x.done);
+    },
+
+    reconnectNow() {
+      if (state === 'reconnecting' && reconnectTimer !== null) {
+        timers.clearTimeout(reconnectTimer);
+        reconnectTimer = null;
+        log('reconnecting now');
+        connect();
+      } else if (state === 'connected') {
+        // a connection that looks up may have died with the network: ask at once
+        stopBeat();
+        ping();
+      }
     },
 
     getLocalMsgs(x) {

@@ -310,8 +310,16 @@ export interface IMClient {
   /** uploads the blob to the service's file store, then sends the message; returns nothing until the upload ended */
   sendFile(o: SendFileOptions): void;
   sendCustomMsg(o: SendCustomOptions): IMMessage;
-  /** sends a failed message again, with the same idClient */
-  resendMsg(o: { msg: IMMessage; done?: Done<IMMessage> }): void;
+  /**
+   * sends a failed message again, with the same idClient; a file message whose upload never
+   * completed (no `file`) needs its bytes again as `blob`
+   */
+  resendMsg(o: { msg: IMMessage; blob?: Blob; name?: string; done?: Done<IMMessage> }): void;
+  /**
+   * the network is back: a connection waiting to reconnect tries at once, one that looks up is
+   * checked at once (a missed answer counts as a dropped connection)
+   */
+  reconnectNow(): void;
 
   /** what this client received and sent during this run, held in memory */
   getLocalMsgs(o: LocalMsgsOptions): void;

@@ -214,7 +214,8 @@ export function setup(ctx: WindowContext) {
     globals.userUID = config.yxuid ?? '';
     yunXin = createMessaging(ctx, globals.userUID, globals, {
       dosystemmsg: (payload) => dispatch.dosystemmsg(payload),
-      bumpRow: (key, preview) => conversations.bumpRow(key, preview),
+      bumpRow: (key, preview, time) => conversations.bumpRow(key, preview, time),
+      readOpenConversation: (account) => conversations.readOpenConversation(account),
       intiimmess: () => conversations.intiimmess(),
       signOut: () => signOut.AppLoginOut(),
       reload: reloadShell,

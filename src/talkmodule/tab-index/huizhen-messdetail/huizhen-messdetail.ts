@@ -10,6 +10,7 @@ import { AUDIO_FOLDER } from '../../../core/mic';
 import { filteremoji } from '../../../core/text-filters';
 import { COMPRESS_QUALITY, FILE_STORE_ACTION, UPLOAD_ERROR, uploadedPath, type UploadReply } from '../../../core/upload';
 import { charCount } from '../../../core/validate';
+import { historyPages, type HistoryPage } from './history';
 
 export const SHELL = 'index';
 export const MAX_TEXT = 200;
@@ -24,7 +25,10 @@ export const TOO_LARGE = '文件过大，请压缩文件后进行上传操作！
 export const PICTURE_SENDING = '图片发送..';
 /** how long "图片发送.." waits for the shell's bubble before it gives up */
 export const PICTURE_WAIT_MS = 30000;
-export const PICTURE_FAILED = '发送失败，请重试';
+/** a message that could not be sent: the toast beside its marked bubble */
+export const SEND_FAILED = '发送失败，请重试';
+/** how long a resend waits for the shell's answer before its bubble shows failed again */
+export const RESEND_WAIT_MS = 30000;
 export const NO_RECORDER = '不能获取录音对象';
 export const TOO_SHORT = '录音时间太短';
 export const TOO_LONG = '录音不能超过30秒';
@@ -87,6 +91,15 @@ export interface VoiceAnchor {
 
 type Box = 'bar' | 'panel';
 
+/** a live bubble; one of the doctor's own that failed carries a mark, a tap on which sends it again */
+export interface LiveBubble {
+  n: number;
+  html: string;
+  /** the message's client id ('' when the shell gave none) */
+  msgid: string;
+  state: 'sent' | 'failed' | 'sending';
+}
+
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);
   const { config, xVorn, mic, uploadImg, getStorage, setStorage } = ctx.shared;
@@ -98,8 +111,12 @@ export function setup(ctx: WindowContext) {
     inputBar: true,
     /** the history markup, built escaped by the shell */
     history: '',
+    /** the part of the history laid out, oldest page first: the newest page at the opening, older ones as the doctor scrolls up */
+    pages: [] as HistoryPage[],
+    /** older history remains to be laid out */
+    olderLeft: false,
     /** live bubbles in arrival order, each the shell's markup */
-    bubbles: [] as { n: number; html: string }[],
+    bubbles: [] as LiveBubble[],
     /** bumped whenever the content should scroll to its bottom */
     scrollTick: 0,
     mode: 'keyboard' as 'keyboard' | 'voice',
@@ -124,6 +141,7 @@ export function setup(ctx: WindowContext) {
   let replies = 0;
   let hintTimer: number | null = null;
   let pictureWait: { handle: WaitingHandle; timer: number } | null = null;
+  let history = historyPages('');
 
   // ---- opening
 
@@ -155,8 +173,18 @@ export function setup(ctx: WindowContext) {
     else countdown = ctx.timers.setInterval(tick, 1000);
     const html = ctx.win.prop('hismessage');
     vm.history = typeof html === 'string' ? html : '';
-    scrollSoon();
+    // the newest page at once, already at the bottom (the view scrolls there without animation)
+    history = historyPages(vm.history);
+    showOlder();
     for (const k of ['gobleimg', 'gobleaudio', 'audiolength']) setStorage(k, '');
+  }
+
+  /** lays out the next older page of the history above the rest; false when there is none */
+  function showOlder(): boolean {
+    const page = history.older();
+    if (page) vm.pages.unshift(page);
+    vm.olderLeft = history.more;
+    return page !== null;
   }
 
   // ---- live bubbles
@@ -172,14 +200,54 @@ export function setup(ctx: WindowContext) {
     vm.leftmsg = n;
   }
 
-  function updatecontent(p: { msghtml?: unknown; sendordo?: unknown }) {
+  const resendTimers = new Map<number, number>();
+
+  /**
+   * A bubble from the shell. One of a message the window shows already comes once: a message
+   * of the history is not shown again, and a bubble of a live message takes its place (a
+   * resend of a failed one).
+   */
+  function updatecontent(p: { msghtml?: unknown; sendordo?: unknown; msgid?: unknown; failed?: unknown }) {
     closePictureWait();
     xVorn.hideWaiting();
     const status = getStorage('orderstatus');
     if (status === '2') return;
+    const html = typeof p?.msghtml === 'string' ? p.msghtml : '';
+    const msgid = typeof p?.msgid === 'string' ? p.msgid : '';
+    const state = p?.failed === true ? 'failed' : 'sent';
+    if (state === 'failed') xVorn.toast(SEND_FAILED);
+    if (msgid !== '') {
+      if (history.ids.has(msgid)) return;
+      const same = vm.bubbles.find((b) => b.msgid === msgid);
+      if (same) {
+        ctx.timers.clearTimeout(resendTimers.get(same.n));
+        resendTimers.delete(same.n);
+        same.html = html;
+        same.state = state;
+        return;
+      }
+    }
     if (status !== '4' && getStorage('masmsg') === '1' && p?.sendordo === 'do') unpdateuiby_leftmsg(--replies);
-    vm.bubbles.push({ n: ++bubbleNo, html: typeof p?.msghtml === 'string' ? p.msghtml : '' });
+    vm.bubbles.push({ n: ++bubbleNo, html, msgid, state });
     scrollSoon();
+  }
+
+  /** a tap on the mark of a failed bubble: the shell sends that message again */
+  function resend(n: number) {
+    const b = vm.bubbles.find((x) => x.n === n);
+    const target = shell();
+    if (!b || b.state !== 'failed' || !b.msgid || !target) return;
+    b.state = 'sending';
+    resendTimers.set(
+      n,
+      ctx.timers.setTimeout(() => {
+        resendTimers.delete(n);
+        if (b.state !== 'sending') return;
+        b.state = 'failed';
+        xVorn.toast(SEND_FAILED);
+      }, RESEND_WAIT_MS),
+    );
+    ctx.windows.fire(target, 'Resend', { msgid: b.msgid });
   }
 
   // ---- text
@@ -414,7 +482,7 @@ export function setup(ctx: WindowContext) {
         if (!pictureWait || pictureWait.handle !== handle) return;
         pictureWait = null;
         if (handle.isOpen()) handle.close();
-        xVorn.toast(PICTURE_FAILED);
+        xVorn.toast(SEND_FAILED);
       }, PICTURE_WAIT_MS);
       pictureWait = { handle, timer };
     }
@@ -521,6 +589,11 @@ export function setup(ctx: WindowContext) {
 
   ctx.on('updatecontent', updatecontent);
   ctx.onClose(() => playing?.player?.stop());
+  // the shell's list shows the conversation as it is now
+  ctx.onClose(() => {
+    const target = shell();
+    if (target) ctx.windows.fire(target, 'chatclosed', {});
+  });
   config.init();
   open();
   ctx.ready(() => ctx.shared.setOrangeBar());
@@ -548,6 +621,8 @@ export function setup(ctx: WindowContext) {
     moveTalk,
     liftTalk,
     choosePicture,
+    resend,
+    showOlder,
     touchVoice,
     openLink,
     preview,

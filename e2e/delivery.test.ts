@@ -1,0 +1,224 @@
+// Nothing the doctor sends or receives goes missing, in Chromium against the sandbox, as the
+// doctor meets it: the connection dropping while the patient writes (the console sends), a
+// text sent while offline, the message copy under the sandbox's faults, the conversation list
+// after a chat, and a conversation of 1 500 messages opening at its newest one.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
+import { addOrder } from '../tests/order-fixtures';
+import { imState, layer, messagesTab as onMessagesTab, onRt, opened, pressBack, startHarness, toasts, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+// one phone at a time: the same doctor signed in twice would be kicked by the second
+const phones: Page[] = [];
+afterEach(async () => {
+  h.sandbox.faults.clear();
+  for (const p of phones.splice(0)) await p.context().close();
+});
+
+const db = () => h.sandbox.servers.prod;
+const O1 = () => seedOrderId('prod', 1);
+const P1 = patientAccount('20001');
+const chat = (p: Page) => layer(p, 'messdetail');
+const live = (p: Page) => chat(p).locator('.md-live');
+const liveTexts = (p: Page) => live(p).locator('.chat-mess').allTextContents();
+const row = (p: Page, name: string) => layer(p, 'index').locator('.notice-row', { hasText: name });
+const patientSays = (text: string) => h.consolePost('im/send', { server: 'prod', from: P1, to: 'doc10001', text, custom: { objid: O1() } });
+const copies = (text: string) => (db().q(`SELECT COUNT(*) AS n FROM im_history WHERE from_account = 'doc10001' AND json_extract(message, '$.text') = ?`).get(text) as { n: number }).n;
+const delivered = (text: string) => (db().q(`SELECT COUNT(*) AS n FROM im_messages WHERE sender = 'doc10001' AND json_extract(body, '$.text') = ?`).get(text) as { n: number }).n;
+
+async function messagesTab(): Promise<Page> {
+  const p = await onMessagesTab(h);
+  phones.push(p);
+  return p;
+}
+
+async function chatWith(name: string): Promise<Page> {
+  const p = await messagesTab();
+  await row(p, name).click();
+  await opened(p, 'messdetail');
+  return p;
+}
+
+/** the page goes offline and its messaging connection is cut */
+async function dropConnection(p: Page): Promise<void> {
+  await p.context().setOffline(true);
+  h.sandbox.im.service.online(h.sandbox.im.service.apps.prod, 'doc10001')?.ws.terminate();
+  await expect.poll(() => imState(p)).toBe('reconnecting');
+}
+
+async function typeAndSend(p: Page, text: string): Promise<void> {
+  const box = chat(p).locator('.md-input').first();
+  await box.click();
+  await p.keyboard.type(text);
+  await chat(p).locator('.md-send').first().click();
+}
+
+describe('delivery', () => {
+  it('shows in the open chat, in order, what the patient sent while the connection was down', async () => {
+    const p = await chatWith('王建军');
+    await dropConnection(p);
+    await patientSays('掉线时第一条');
+    await patientSays('掉线时第二条');
+    await p.waitForTimeout(300);
+    expect(await live(p).count()).toBe(0);
+    await p.context().setOffline(false);
+    await expect.poll(() => liveTexts(p)).toEqual(['掉线时第一条', '掉线时第二条']);
+    await p.waitForTimeout(500);
+    expect(await liveTexts(p)).toEqual(['掉线时第一条', '掉线时第二条']);
+  });
+
+  it('marks a text sent offline as failed with "发送失败，请重试"; a tap on the mark delivers it once', async () => {
+    const p = await chatWith('王建军');
+    await dropConnection(p);
+    await typeAndSend(p, '离线时写的话');
+    const mark = live(p).last().locator('.md-failed');
+    await expect.poll(() => mark.isVisible()).toBe(true);
+    await expect.poll(() => toasts(p)).toContain('发送失败，请重试');
+    expect(await live(p).last().locator('.chat-mess').textContent()).toBe('离线时写的话');
+    expect(delivered('离线时写的话')).toBe(0);
+    // the text box is free for the next message; the failed one stays in view
+    expect(await chat(p).locator('.md-input').first().inputValue()).toBe('');
+    await p.context().setOffline(false);
+    await expect.poll(() => imState(p)).toBe('connected');
+    await mark.click();
+    await expect.poll(() => live(p).last().locator('.md-failed, .md-sending').count()).toBe(0);
+    expect(await live(p).count()).toBe(1);
+    await expect.poll(() => copies('离线时写的话')).toBe(1);
+    expect(delivered('离线时写的话')).toBe(1);
+  });
+
+  it.each([
+    ['hangs', { action: 'hang', times: 1 }],
+    ['answers 500 twice', { action: 'status', status: 500, times: 2 }],
+  ] as const)('copies a sent text in the background while the copy %s: no indicator, one stored row', async (what, fault) => {
+    const p = await chatWith('王建军');
+    h.sandbox.faults.set('im/addmessage', fault);
+    const text = '副本' + what;
+    await typeAndSend(p, text);
+    await expect.poll(() => liveTexts(p)).toEqual([text]);
+    // the doctor goes on typing while the copy is under way
+    const box = chat(p).locator('.md-input').first();
+    for (let i = 0; i < 10 && copies(text) === 0; i++) {
+      expect(await p.locator('.rt-waiting').count()).toBe(0);
+      await box.click();
+      await p.keyboard.type('好');
+      await p.waitForTimeout(1000);
+    }
+    await expect.poll(() => copies(text), { timeout: 20000 }).toBe(1);
+    expect(await box.inputValue()).toMatch(/^好+$/);
+    await p.waitForTimeout(500);
+    expect(copies(text)).toBe(1);
+    expect(await toasts(p)).not.toContain('连接超时，请检查您的网络');
+  });
+
+  it('shows the row of the chat just closed as it ended, then the next message of that patient live', async () => {
+    const p = await chatWith('王建军');
+    await patientSays('我把化验单拍给您');
+    await expect.poll(() => liveTexts(p)).toEqual(['我把化验单拍给您']);
+    await pressBack(p);
+    await expect.poll(() => onRt(p, (rt) => rt.kernel.byId('messdetail') === null)).toBe(true);
+    const r = row(p, '王建军');
+    await expect.poll(() => r.textContent()).toContain('我把化验单拍给您');
+    expect(await r.locator('.notice-badge').count()).toBe(0);
+    await patientSays('还有一张');
+    await expect.poll(() => r.textContent()).toContain('还有一张');
+    await expect.poll(() => r.locator('.notice-badge').textContent()).toBe('1');
+    // the reload a second later says the same
+    await p.waitForTimeout(1500);
+    expect(await r.locator('.notice-badge').textContent()).toBe('1');
+  });
+});
+
+describe('a long history', () => {
+  const N = 1500;
+  const ORDER = 'e2e-long-history';
+  const NAME = '长历史患者';
+
+  beforeAll(() => {
+    addOrder(db(), { id: ORDER, type: 'tw', status: 0, patient: { id: 'e2e-long', name: NAME, sex: '1', birthday: '1970-01-01' } });
+    const patient = 'im-e2e-long';
+    const t0 = Date.now() - N * 30_000;
+    const add = db().q(
+      `INSERT INTO im_history (doctor_id, ddid, from_account, to_account, type, servicetype, message, audioisread, time, created_at, id_client)
+       VALUES ('10001', ?, ?, ?, 'text', 0, ?, '2', ?, ?, ?)`,
+    );
+    db().db.transaction(() => {
+      for (let i = 1; i <= N; i++) {
+        const [from, to] = i % 3 ? [patient, 'doc10001'] : ['doc10001', patient];
+        const time = t0 + i * 30_000;
+        const msg = { scene: 'p2p', from, to, time, type: 'text', text: `第${i}条`, content: '', idClient: `long${i}`, idServer: `long${i}`, status: 'success' };
+        add.run(ORDER, from, to, JSON.stringify(msg), time, time, `long${i}`);
+      }
+      db().q(`INSERT INTO im_notices (doctor_id, imid, yxid, servicetype, nickname, avatar, unreadcount, showtext, updated_at) VALUES ('10001', ?, ?, '0', ?, '', 0, ?, ?)`)
+        .run(ORDER, patient, NAME, `第${N}条`, Date.now() + 3600_000);
+    })();
+  });
+
+  it('opens at its newest message within one frame, and scrolls up through all of them in order', async () => {
+    const p = await messagesTab();
+    // the frame that first shows the history: is its newest message in view when it is painted?
+    await p.evaluate(() => {
+      const w = window as unknown as { __firstFrame?: { inView: boolean; last: string } };
+      const look = (box: Element) => {
+        const bubbles = box.querySelectorAll('.md-history .chat-mess');
+        const last = bubbles[bubbles.length - 1]!;
+        const b = box.getBoundingClientRect();
+        const r = last.getBoundingClientRect();
+        return { inView: r.height > 0 && r.top >= b.top && r.bottom <= b.bottom, last: last.textContent ?? '' };
+      };
+      const seen = new MutationObserver(() => {
+        const box = document.querySelector('.rt-layer[data-window-id="messdetail"] .md-content');
+        if (!box?.querySelector('.md-history .chat-mess')) return;
+        seen.disconnect();
+        // size observers run after layout and before paint, those of the page first
+        const painted = new ResizeObserver(() => {
+          if (box.getBoundingClientRect().height === 0) return;
+          painted.disconnect();
+          w.__firstFrame = look(box);
+        });
+        painted.observe(box);
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    await row(p, NAME).click();
+    await opened(p, 'messdetail');
+    await expect.poll(() => p.evaluate(() => (window as unknown as { __firstFrame?: unknown }).__firstFrame)).toEqual({ inView: true, last: `第${N}条` });
+
+    const content = chat(p).locator('.md-content');
+    // an older page laid out above leaves the message in view exactly where it was
+    const kept = await content.evaluate(async (box) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const pages = () => box.querySelectorAll('.md-page').length;
+      const before = pages();
+      box.scrollTop = 0;
+      const first = [...box.querySelectorAll('.md-history .chat-mess')].find((e) => e.getBoundingClientRect().bottom > box.getBoundingClientRect().top)!;
+      const top = first.getBoundingClientRect().top;
+      await frame();
+      await frame();
+      return { added: pages() > before, moved: first.getBoundingClientRect().top - top };
+    });
+    // (layout in fractions of a pixel, scrolling in whole ones)
+    expect(kept.added).toBe(true);
+    expect(Math.abs(kept.moved)).toBeLessThan(1);
+
+    // the doctor's wheel up to the very first message
+    const box = (await content.boundingBox())!;
+    await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 400; i++) {
+      const done = await content.evaluate((el) => el.scrollTop === 0 && !!el.querySelector('.md-history .chat-mess')?.textContent?.startsWith('第1条'));
+      if (done) break;
+      await p.mouse.wheel(0, -4000);
+      await p.waitForTimeout(20);
+    }
+    const all = await chat(p).locator('.md-history .chat-mess').allTextContents();
+    expect(all).toEqual(Array.from({ length: N }, (_, i) => `第${i + 1}条`));
+  });
+});
