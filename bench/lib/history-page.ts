@@ -1,7 +1,8 @@
 // The markup benchmark inside the page (bundled for Chromium): building the history markup in
-// the page's own (throttled) JavaScript and showing it, i.e. inserting it into an element the
-// size of the chat's message area, until the next frame is drawn; beside a plain join of the
-// same texts shown the same way.
+// the page's own (throttled) JavaScript and showing it as the chat window does (its newest page,
+// at the bottom of an element the size of the chat's message area) until the next frame is
+// drawn; beside a plain join of the same texts shown the same way.
+import { historyPages } from '../../src/talkmodule/tab-index/huizhen-messdetail/history';
 import { historyBuilder } from './history-fixture';
 
 export interface PageSamples {
@@ -37,7 +38,8 @@ export async function run(n: number, runs: number, imageRoot: string): Promise<P
     const t0 = performance.now();
     const html = b.build(entries);
     const t1 = performance.now();
-    box.innerHTML = html;
+    box.innerHTML = historyPages(html).older()?.html ?? '';
+    box.scrollTop = box.scrollHeight;
     const t2 = await drawn();
     out.build.push(t1 - t0);
     out.show.push(t2 - t1);
