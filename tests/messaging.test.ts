@@ -12,6 +12,8 @@ import { fixturePng, settle, type MemoryRuntime } from '../src/platform/memory';
 import { chatStub, markupText } from '../src/talkmodule/testkit';
 import type { YX } from '../src/talkmodule/controller';
 import type { IMMessage } from '../src/platform/im';
+import { legacyField } from '../src/core/legacy';
+import { DOREAD_PROCEDURE } from '../src/talkmodule/conversations';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -202,6 +204,18 @@ describe('the doctor sending from the chat window', () => {
 });
 
 describe('opening a conversation', () => {
+  it('marks the row of the order read when a screen opens its conversation', async () => {
+    const rt = await signedIn();
+    const list = shell(rt).conversations.list;
+    const row = list.rows.find((r) => legacyField(r.raw.imid) === O1())!;
+    row.unread = 3;
+    const marks = () => sandbox.requests().filter((r) => r.op === DOREAD_PROCEDURE).length;
+    const n = marks();
+    await openOrder(rt, O1(), P1);
+    await rt.until(() => marks() === n + 1 && row.unread === 0, 'the read mark');
+  });
+
+
   it('opens nothing when the remaining-time reply is not code 200 with msg "success"', async () => {
     const rt = await signedIn();
     const asked = () => sandbox.requests().filter((r) => r.path.includes('/kxvip/TuwenTime/')).length;

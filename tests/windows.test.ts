@@ -3,7 +3,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import type { MemoryRuntime } from '../src/platform/memory';
-import { openFromShell, signedIn } from './patient-fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { memoryApp } from './harness';
+import { openFromShell, setCheckIns, signedIn } from './patient-fixtures';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -75,5 +77,37 @@ describe('a request that never answers', () => {
     sandbox.faults.clear();
     patients.openCheckIns();
     await rt.opened('home-huanzhe-bd');
+  });
+});
+
+describe('a refusal without words of its own', () => {
+  const wordless = { action: 'status' as const, status: 200, body: JSON.stringify({ success: false, msg: '', errorCode: '5001' }), times: 1 };
+
+  it('tells the doctor signing in the gateway\'s failure text, not an empty toast', async () => {
+    const rt = memoryApp({ origin: sandbox.origin });
+    await rt.boot();
+    sandbox.faults.set('DiVuz/UserLogin/login', wordless);
+    const login = rt.state('login');
+    login.setName(DEMO_PHONE);
+    login.vm.pass = DEMO_PASSWORD;
+    login.signIn();
+    await rt.until(() => rt.ui.toasts.length > 0, 'a toast');
+    expect(rt.ui.toasts).toEqual(['暂时无法连接，请检查您的网络']);
+  });
+
+  it('tells the doctor accepting a check-in the same', async () => {
+    setCheckIns(sandbox.servers.prod, 1);
+    const rt = await signedIn(sandbox);
+    const patients = await openFromShell(rt, 'home-huanzhe', 'tab-index/home-huanzhe.html');
+    patients.openCheckIns();
+    await rt.opened('home-huanzhe-bd');
+    const list = rt.state('home-huanzhe-bd');
+    await rt.until(() => list.vm.rows.length === 1, 'the check-in');
+    const before = rt.ui.toasts.length;
+    sandbox.faults.set('DiVuz/Mypatientlisthr/reportsheetupdate', wordless);
+    list.accept(list.vm.rows[0]);
+    await rt.until(() => rt.ui.toasts.length > before, 'a toast');
+    expect(rt.ui.toasts.slice(before)).toEqual(['暂时无法连接，请检查您的网络']);
+    expect(list.vm.rows[0].accepted).toBe(false);
   });
 });

@@ -71,7 +71,7 @@ export function createUploadRoutines(ctx: WindowContext, x: XVorn, config: Confi
           x.toast(UPLOAD_ERROR);
           return;
         }
-        x.toast(String(reply.msg ?? ''));
+        if (reply.msg) x.toast(String(reply.msg));
         ctx.storage.setItem('cuserimgurl', path);
         r.imginsert?.(path);
       });

@@ -194,7 +194,7 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
       setStorage('masmsg', '0');
     }
     setStorage('reoptime', String(p.refz));
-    const row = list.rows.find((r) => r.raw.imid === orderid);
+    const row = list.rows.find((r) => d(r.raw.imid) === d(orderid));
     if (row) {
       xVorn.getJSON(config.ipRoot + 'p_dm=' + DOREAD_PROCEDURE, { id: d(row.raw.id) }, () => (row.unread = 0));
     }

@@ -30,7 +30,7 @@ export function setup(ctx: WindowContext) {
         ctx.win.close();
         return;
       }
-      xVorn.toast(String(reply.msg ?? ''));
+      if (reply.msg) xVorn.toast(String(reply.msg));
       ctx.storage.setItem('cuserimgurl', path);
       const opener = ctx.win.opener();
       if (opener?.isOpen()) ctx.windows.fire(opener, 'updateimgurl', { imgurl: path });

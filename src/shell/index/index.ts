@@ -10,6 +10,7 @@ import { createSignOut } from '../signout';
 import { createDispatch } from '../dispatch';
 import { networkToasts } from '../network';
 import { createOrderLists } from './orders';
+import { pictureUrl } from '../../core/picture';
 
 export const DOCTOR_PICTURE = '../img/doctor.png';
 export const GROUP_ICON = 'img/icon_qunfa.png';
@@ -37,7 +38,7 @@ export interface DoctorCard {
 /** a picture path under the image root; "massmsg" is the group-message icon */
 export function pictureAddress(imageRoot: string, path: unknown): string {
   const p = d(path);
-  return p === 'massmsg' ? GROUP_ICON : imageRoot + p;
+  return p === 'massmsg' ? GROUP_ICON : pictureUrl(imageRoot, p);
 }
 
 export function doctorCard(row: DoctorProfile, imageRoot: string): DoctorCard {

@@ -4,6 +4,10 @@ import type { WindowContext } from '../../platform/runtime';
 import { legacyField as d } from '../../core/legacy';
 import { orderStatusText } from '../../core/order-status';
 import { pullState, type PullState } from '../../core/pull';
+import { pictureUrl } from '../../core/picture';
+
+/** the patient picture of an order row without one of its own */
+const PATIENT_PICTURE = 'img/patient.png';
 
 export interface OrderRow {
   id: string;
@@ -51,7 +55,7 @@ export function orderRow(row: Record<string, unknown>, imageRoot: string, now: n
   const type = String(row.type ?? '');
   return {
     id: String(row.id ?? ''),
-    avatar: imageRoot + d(row.avatar),
+    avatar: pictureUrl(imageRoot, row.avatar) || PATIENT_PICTURE,
     name: d(row.name),
     badges,
     created: createdText(String(row.created ?? ''), now),

@@ -5,6 +5,7 @@ import type { OAuthService, WindowContext } from '../../platform/runtime';
 import { settings } from '../../settings';
 import { GATEWAY_PATH } from '../../core/config';
 import { pageSetup } from '../../core/base';
+import { replyText } from '../../core/gateway-reply';
 
 export const SIGNIN_ACTION = 'DiVuz/UserLogin/login';
 export const DEFAULT_MINE_AVATAR = '../img/doctortouxiang.png';
@@ -90,7 +91,7 @@ export function setup(ctx: WindowContext) {
     const form = { name: vm.name, pass: vm.pass, source: 1, getuicid: clientid, devicetoken: token };
     xVorn.POST(signInAddress(), form, (reply: SignInReply | null) => {
       if (!reply || reply.success !== true) {
-        xVorn.toast(text(reply?.msg));
+        xVorn.toast(replyText(reply?.msg));
         return;
       }
       xVorn.toast('登录成功');

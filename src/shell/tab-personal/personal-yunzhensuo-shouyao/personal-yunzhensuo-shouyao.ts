@@ -4,6 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { d, DOCTOR_PICTURE } from '../../../workspace/tab-index/clinic';
+import { pictureUrl } from '../../../core/picture';
 
 export const JOINED_PROCEDURE = 'kx_clinic_beinvited';
 export const UNANSWERED_PROCEDURE = 'kx_clinic_beinvited_unreply';
@@ -39,7 +40,7 @@ const pieces = (v: unknown) => d(v).split(',').filter((p) => p !== '');
 export function invitedCard(row: InvitedClinicRow, imageRoot: string): InvitedClinicCard {
   return {
     id: row.id,
-    picture: imageRoot + d(row.imgurl),
+    picture: pictureUrl(imageRoot, row.imgurl) || DOCTOR_PICTURE,
     name: d(row.name),
     department: d(row.ks),
     members: pieces(row.dlistimg).slice(0, 3).map((p) => imageRoot + p),

@@ -24,6 +24,7 @@ import {
   type DoctorCardView,
 } from '../../../workspace/tab-index/clinic';
 import { createWechatShare, type ShareTarget } from '../../../workspace/tab-index/wechat-share';
+import { pictureUrl } from '../../../core/picture';
 
 export const MEMBERS_PROCEDURE = 'kx_clinic_getalldocv2.2';
 export const INVITATIONS_PROCEDURE = 'kx_clinic_yq_zt';
@@ -109,7 +110,7 @@ export function setup(ctx: WindowContext) {
     clinicId = d(clinic.id);
     vm.name = d(clinic.name);
     vm.info = d(clinic.info);
-    vm.picture = root() + d(clinic.imgurl);
+    vm.picture = pictureUrl(root(), clinic.imgurl) || DOCTOR_PICTURE;
   }
 
   function loadMembers() {
@@ -279,7 +280,7 @@ export function setup(ctx: WindowContext) {
         href: shareLink(root(), clinicId),
         title: vm.name + '【Tesmo云诊所】',
         content: vm.info,
-        thumb: root() + d(clinic?.imgurl),
+        thumb: pictureUrl(root(), clinic?.imgurl),
       });
     },
     back: () => ctx.win.close(),

@@ -5,6 +5,7 @@ import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { unescapeLegacy } from '../../../core/legacy';
 import { charCount } from '../../../core/validate';
+import { replyText } from '../../../core/gateway-reply';
 
 export const DEAL_ACTION = 'DiVuz/DocOrder/docDealMyorder';
 export const OTHER = '其他';
@@ -48,7 +49,7 @@ export function setup(ctx: WindowContext) {
   function send(id: string, reason: string) {
     xVorn.POST(config.javaRoot + DEAL_ACTION, { id, uid: config.duid, status: 5, backreason: unescapeLegacy(reason) }, (reply: { success?: unknown; msg?: unknown }) => {
       if (reply?.success !== true) {
-        xVorn.toast(String(reply?.msg ?? ''));
+        xVorn.toast(replyText(reply?.msg));
         return;
       }
       xVorn.toast(REFUSED);

@@ -8,6 +8,7 @@ import { pullState } from '../../../core/pull';
 import { ACCEPT_ACTION, dayText, decode, PATIENT_PICTURE, pictureOf, rowsOf, sexText, UNDIAGNOSED, type CheckInRow, type GatewayReply } from '../patients';
 import { createPaging } from '../paging';
 import { failedWithToast } from '../../../core/gateway-reply';
+import { replyText } from '../../../core/gateway-reply';
 
 export const LIST_PROCEDURE = 'kx_d_bdlist';
 export const PAGE_SIZE = 20;
@@ -92,8 +93,9 @@ export function setup(ctx: WindowContext) {
 
   function accept(row: CheckInView) {
     xVorn.POST(config.javaRoot + ACCEPT_ACTION, { uid: config.duid, status: 1, id: row.id }, (reply: { success?: unknown; msg?: unknown }) => {
-      xVorn.toast(String(reply?.msg ?? ''));
-      if (reply?.success !== true) return;
+      // a refusal always says something; a success only what the back end said
+      if (reply?.success !== true) return xVorn.toast(replyText(reply?.msg));
+      if (reply.msg) xVorn.toast(String(reply.msg));
       row.accepted = true;
       ctx.windows.fire(patients(), 'addbd', true);
       ctx.windows.fire(patients(), 'changgroup', true);

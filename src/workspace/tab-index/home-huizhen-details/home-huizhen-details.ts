@@ -8,6 +8,7 @@ import { legacyField as d } from '../../../core/legacy';
 import { orderStatusText, orderType } from '../../../core/order-status';
 import { createdText } from '../../../shell/index/orders';
 import { failedWithToast } from '../../../core/gateway-reply';
+import { replyText } from '../../../core/gateway-reply';
 
 export const DETAIL_PROCEDURE = 'kx_d_myorder_twdetail';
 export const DEAL_ACTION = 'DiVuz/DocOrder/docDealMyorder';
@@ -140,7 +141,7 @@ export function setup(ctx: WindowContext) {
       if (a.index !== 0) return;
       xVorn.POST(config.javaRoot + DEAL_ACTION, { id: d(order.id), uid: config.duid, status: 5 }, (reply: { success?: unknown; msg?: unknown }) => {
         if (reply?.success !== true) {
-          xVorn.toast(String(reply?.msg ?? ''));
+          xVorn.toast(replyText(reply?.msg));
           return;
         }
         xVorn.toast(CANCELLED);
