@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppUI } from '../../appui';
 import type { ChatMessage } from '../../format';
 import { DOCTOR, PATIENT, testEnv, top } from '../../testkit';
-import { historyPages, pieceId, splitMarkup } from './history';
+import { historyPages, pieceStart } from './history';
 
 const T0 = new Date(2024, 0, 15, 10, 0).getTime();
 
@@ -17,25 +17,33 @@ function shellHistory(n: number): string {
   return createAppUI(fmt).buildChatContentUI('p2p-' + PATIENT, cache, msgs.map((m) => ({ urllocat: JSON.stringify(m) })));
 }
 
+/** the top-level pieces of a markup text, oldest first, as the history cuts them */
+function pieces(html: string): string[] {
+  const out: string[] = [];
+  for (let p = pieceStart(html, html.length); p; p = pieceStart(html, p.start)) out.unshift(html.slice(p.start, p.end));
+  return out;
+}
+
 describe('the history cut into pieces', () => {
   it('cuts at the top-level time tags and bubbles, losing and adding nothing', () => {
     const html = shellHistory(7);
-    const pieces = splitMarkup(html);
-    expect(pieces.join('')).toBe(html);
-    expect(pieces).toHaveLength(top(html).length);
-    for (const p of pieces) expect(top(p)).toHaveLength(1);
-    expect(pieces.map(pieceId).filter((id) => id !== null).slice(0, 2)).toEqual(['c&0', 'c&1']);
-    // the card and its two pictures are three bubbles of one message
-    expect(pieces.map(pieceId).filter((id) => id === 'card')).toHaveLength(3);
+    const all = pieces(html);
+    expect(all.join('')).toBe(html);
+    expect(all).toHaveLength(top(html).length);
+    for (const p of all) expect(top(p)).toHaveLength(1);
+    const h = historyPages(html);
+    expect(['c&0', 'c&1', 'voice', 'card'].map((id) => h.has(id))).toEqual([true, true, true, true]);
+    expect([h.has('c&7'), h.has(''), h.has('c')]).toEqual([false, false, false]);
   });
 
   it.each([
     ['text between elements', 'a<p>1</p> b <div><img src="x"><br/></div>', ['a', '<p>1</p>', ' b ', '<div><img src="x"><br/></div>']],
-    ['an element that never closes', '<p>1</p><div><div>x</div>', ['<p>1</p>', '<div><div>x</div>']],
+    ['an element that never closes', '<p>1</p><div><div>x</div>', ['<p>1</p>', '<div>', '<div>x</div>']],
     ['a void element at the top', '<br><hr/><p>x</p>', ['<br>', '<hr/>', '<p>x</p>']],
+    ['blanks between elements', '<p>1</p>\n  <p>2</p>\n', ['<p>1</p>', '<p>2</p>']],
     ['nothing', '', []],
-  ])('keeps %s', (_n, html, pieces) => {
-    expect(splitMarkup(html)).toEqual(pieces);
+  ])('keeps %s', (_n, html, expected) => {
+    expect(pieces(html)).toEqual(expected);
   });
 
   it('hands the newest page first, then older ones, until all are out', () => {
@@ -45,8 +53,7 @@ describe('the history cut into pieces', () => {
     for (let p = h.older(); p; p = h.older()) pages.unshift(p.html);
     expect(h.more).toBe(false);
     expect(pages.join('')).toBe(html);
-    expect(pages.slice(1).map((p) => splitMarkup(p).length)).toEqual(Array(pages.length - 1).fill(40));
-    expect(h.ids.has('voice') && h.ids.has('c&99')).toBe(true);
+    expect(pages.slice(1).map((p) => pieces(p).length)).toEqual(Array(pages.length - 1).fill(40));
     expect(historyPages('').older()).toBeNull();
   });
 });

@@ -1,56 +1,43 @@
 // The history as the chat window lays it out: the shell's markup cut into its top-level pieces
 // (time tags and bubbles), shown from the newest end a page at a time, older pages added
 // above as the doctor scrolls up. The markup stays the shell's; only where it is cut is ours.
+// The cut is made from the end, one page at a time, so a long history costs only what shows.
+import { _$escape } from '../../format';
 
 /** how many pieces one page of the history holds */
 export const HISTORY_PAGE = 40;
 
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
-// every value in the shell's markup is escaped, so a ">" only ever ends a tag
-const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)\b[^>]*?(\/?)>/g;
+// every value in the shell's markup is escaped, so a "<" only ever opens a tag and a ">" ends one
+const TAG = /^<(\/?)([a-zA-Z][a-zA-Z0-9-]*)\b[^>]*?(\/?)>$/;
 
-/** The top-level elements of a markup text, in order; text between them stands as its own piece. */
-export function splitMarkup(html: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let start = 0;
-  const text = (end: number) => {
-    if (html.slice(start, end).trim() !== '') out.push(html.slice(start, end));
-  };
-  for (const m of html.matchAll(TAG)) {
-    const at = m.index!;
-    const end = at + m[0].length;
-    const closing = m[1] === '/';
-    const opensNothing = VOID.has(m[2]!.toLowerCase()) || m[3] === '/';
-    if (depth === 0 && !closing) {
-      text(at);
-      start = at;
-      if (opensNothing) {
-        out.push(html.slice(at, end));
-        start = end;
-        continue;
-      }
+/**
+ * Where the top-level piece that ends at `end` starts: an element with all it holds, or a run
+ * of text between elements; blank text between elements is passed over. Null when nothing is left.
+ */
+export function pieceStart(html: string, end: number): { start: number; end: number } | null {
+  for (;;) {
+    if (end <= 0) return null;
+    if (html.charCodeAt(end - 1) !== 62 /* > */) {
+      const start = html.lastIndexOf('>', end - 1) + 1;
+      if (html.slice(start, end).trim() !== '') return { start, end };
+      end = start;
+      continue;
     }
-    if (closing) {
-      if (depth === 0) continue;
-      depth--;
-      if (depth === 0) {
-        out.push(html.slice(start, end));
-        start = end;
-      }
-    } else if (!opensNothing) depth++;
+    // an element: walk back tag by tag until its opening tag
+    let depth = 0;
+    let at = end;
+    for (;;) {
+      const lt = html.lastIndexOf('<', at - 1);
+      if (lt < 0) return { start: 0, end };
+      const m = TAG.exec(html.slice(lt, html.indexOf('>', lt) + 1));
+      at = lt;
+      if (!m) continue;
+      if (m[1] === '/') depth++;
+      else if (!VOID.has(m[2]!.toLowerCase()) && m[3] !== '/') depth--;
+      if (depth <= 0) return { start: lt, end };
+    }
   }
-  // an element that never closes keeps the rest
-  text(html.length);
-  return out;
-}
-
-const ENTITY: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&#x27;': "'" };
-
-/** the message id a piece carries on its first element (`data-id`), or null */
-export function pieceId(piece: string): string | null {
-  const m = /^<[^>]*?\sdata-id="([^"]*)"/.exec(piece);
-  return m ? m[1]!.replace(/&(?:amp|lt|gt|quot|#39|#x27);/g, (e) => ENTITY[e]!) : null;
 }
 
 export interface HistoryPage {
@@ -60,26 +47,32 @@ export interface HistoryPage {
 
 /** The pieces of one history, handed out newest page first. */
 export function historyPages(html: string, size = HISTORY_PAGE) {
-  const pieces = splitMarkup(html);
-  const ids = new Set(pieces.map(pieceId).filter((id): id is string => !!id));
-  let from = pieces.length;
+  // html[0, from) is what is not handed out yet; `next` is its last piece, found ahead of time
+  let from = html.length;
+  let next = pieceStart(html, from);
   let key = 0;
   return {
-    /** the message ids the history holds */
-    ids,
-    get total() {
-      return pieces.length;
+    /** whether the history holds the message of that client id */
+    has(id: string): boolean {
+      return id !== '' && html.includes(`data-id="${_$escape(id)}"`);
     },
     /** whether older pieces remain to be shown */
     get more() {
-      return from > 0;
+      return next !== null;
     },
     /** the next older page, or null when everything is shown */
     older(): HistoryPage | null {
-      if (from === 0) return null;
-      const to = from;
-      from = Math.max(0, from - size);
-      return { key: key++, html: pieces.slice(from, to).join('') };
+      if (!next) return null;
+      const to = next.end;
+      let start = next.start;
+      for (let n = 1; n < size; n++) {
+        const p = pieceStart(html, start);
+        if (!p) break;
+        start = p.start;
+      }
+      from = start;
+      next = pieceStart(html, from);
+      return { key: key++, html: html.slice(start, to) };
     },
   };
 }

@@ -217,7 +217,7 @@ export function setup(ctx: WindowContext) {
     const state = p?.failed === true ? 'failed' : 'sent';
     if (state === 'failed') xVorn.toast(SEND_FAILED);
     if (msgid !== '') {
-      if (history.ids.has(msgid)) return;
+      if (history.has(msgid)) return;
       const same = vm.bubbles.find((b) => b.msgid === msgid);
       if (same) {
         ctx.timers.clearTimeout(resendTimers.get(same.n));
