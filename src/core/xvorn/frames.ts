@@ -56,6 +56,12 @@ function postFailure(e: unknown): string {
   return GATEWAY_FAILED;
 }
 
+/** the parsed reply of a post (or of ajax); throws for a status other than 200 or a text that is not JSON */
+function postReply(res: HttpResponse): unknown {
+  if (res.status !== 200) throw new Error('status ' + res.status);
+  return JSON.parse(res.text);
+}
+
 interface Ending {
   /** a response arrived in time (any status) */
   reply(res: HttpResponse): void;
@@ -156,8 +162,7 @@ export function createFrames(deps: FrameDeps): Frames {
     reply(res) {
       let reply: unknown;
       try {
-        if (res.status !== 200) throw new Error('status ' + res.status);
-        reply = JSON.parse(res.text);
+        reply = postReply(res);
       } catch (e) {
         return failed(fail, e, null);
       }
@@ -228,8 +233,7 @@ export function createFrames(deps: FrameDeps): Frames {
         reply(res) {
           let reply: any;
           try {
-            if (res.status !== 200) throw new Error('status ' + res.status);
-            reply = JSON.parse(res.text);
+            reply = postReply(res);
           } catch (e) {
             return failed(fail, e, GATEWAY_FAILED);
           }
@@ -267,8 +271,7 @@ export function createFrames(deps: FrameDeps): Frames {
       run(appendQuery(address, encodeParam(params)), undefined, waiting ? LOADING : null, {
         reply(res) {
           try {
-            if (res.status !== 200) throw new Error('status ' + res.status);
-            guardHandler(handler, JSON.parse(res.text));
+            guardHandler(handler, postReply(res));
           } catch (e) {
             failed(e);
           }
