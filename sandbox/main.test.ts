@@ -23,6 +23,9 @@ function place(): { dist: string; data: string } {
   return { dist: join(dir, 'dist'), data: join(dir, 'data') };
 }
 
+/** a start of the entry through tsx takes seconds on a busy machine */
+const START_MS = 30000;
+
 interface Run {
   code: number | null;
   out: string;
@@ -158,7 +161,7 @@ describe.concurrent('npm start refuses to start in a line or two', () => {
     expect(run.err.trimEnd().split('\n').length).toBeLessThanOrEqual(2);
     expect(run.code).toBe(1);
     if (before) expect(snapshot(p.data)).toEqual(before);
-  });
+  }, START_MS);
 
 });
 
@@ -170,4 +173,4 @@ it('starts on a fresh data folder, stops on SIGTERM, and starts again on the sam
   expect(first.code).toBe(0);
   const again = await start(env, /demo account/);
   expect([again.code, again.err]).toEqual([0, '']);
-});
+}, 2 * START_MS);

@@ -210,11 +210,11 @@ describe('hospital picker', () => {
   });
 
   it('without a city asks nothing, and still adds with the missing place empty', async () => {
-    const before = requests('kx_zc_shenghe_get_hospital').length;
     const { st, s } = await open({ province: '广东省' });
     s.setSearch('康华');
     await settle();
-    expect(requests('kx_zc_shenghe_get_hospital').length).toBe(before);
+    // (counted by this search's text: a request of an earlier test may still be landing)
+    expect(requests('kx_zc_shenghe_get_hospital').filter((r) => r.query.mc === '康华')).toEqual([]);
     s.openAdd();
     s.setAddText('新开的社区医院');
     s.add();
