@@ -36,7 +36,7 @@ async function openIncome(rt: MemoryRuntime) {
 const thisMonth = () => new Date().getMonth() + 1;
 
 describe('commissions (myMoney)', () => {
-  it('asks twice on opening, shows the total with two decimals and the records; a refused reload changes nothing', async () => {
+  it('asks twice on opening, shows the total with two decimals and the records; a failed reload changes nothing and says so', async () => {
     const rt = await signedIn();
     const from = lastId();
     rt.state('index').openGrid('myMoney');
@@ -55,7 +55,7 @@ describe('commissions (myMoney)', () => {
     await rt.until(() => !s.vm.pull.refreshing, 'pull ended');
     expect(s.vm.rows).toBe(rows);
     expect(s.vm.total).toBe('39.50 元');
-    expect(rt.ui.toasts).toHaveLength(toasts);
+    expect(rt.ui.toasts.slice(toasts)).toEqual(['暂时无法连接，请检查您的网络']);
   });
 });
 

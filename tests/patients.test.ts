@@ -146,7 +146,7 @@ describe('the patients screen', () => {
     const kept = ids.filter((id) => db().q(`SELECT 1 FROM patient_groups WHERE id = ?`).get(id));
     expect(shown()).toEqual(kept.map(String));
     expect(requestsOf(sandbox, 'kx2_mine_ungrouppatien').length).toBe(reloads + 1);
-    expect(rt.ui.toasts.slice(before).sort()).toEqual(['删除出现错误', '您已删除成功'].sort());
+    expect(rt.ui.toasts.slice(before).sort()).toEqual(['暂时无法连接，请检查您的网络', '您已删除成功'].sort());
   });
 
   it('reloads the patient lists on changgroup and the unread count on addbd, each only for true', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError, type HttpRequest } from '../platform/runtime';
 import { settle } from '../platform/memory';
+import { GATEWAY_FAILED } from '../core/xvorn/frames';
 import { backEnd, DOCTOR, imMessage, imSession, messagingHost, PATIENT } from './testkit';
 import { COPY_RETRY_DELAYS_MS, COPY_WAIT_MS, pendingCopiesKey } from './mirror';
 
@@ -134,11 +135,12 @@ describe('opening a conversation', () => {
     [{ code: 200, msg: 'fail', data: { time: 1 } }],
     [{ code: '200', msg: 'success', data: { time: 1 } }],
     [{ code: 401, msg: 'success' }],
-  ])('opens nothing for the remaining-time reply %j, yet the patient stays current', async (reply) => {
+  ])('opens nothing for the remaining-time reply %j and says so, yet the patient stays current', async (reply) => {
     const h = await messagingHost({ http: backEnd({ lefttime: () => reply }) });
     await open(h);
     expect(h.rt.win('messdetail')).toBeNull();
-    expect(h.rt.ui.toasts).toEqual([]);
+    // the tap is answered: the doctor is told the chat could not open
+    expect(h.rt.ui.toasts).toEqual([GATEWAY_FAILED]);
     expect(h.yx.crtSessionAccount).toBe(PATIENT);
     expect(h.sent('/im/getmessagebytoandfrom')[0].query._servicetype).toBe('0');
   });

@@ -4,6 +4,8 @@ import type { HttpRequest, HttpResponse, WindowContext } from '../../platform/ru
 import { settings } from '../../settings';
 import { createShared } from '../shared';
 import { FormatData, linkConstants, toggleClass } from '.';
+import { GATEWAY_FAILED } from '../xvorn/frames';
+import type { RefusedReply } from './rest';
 
 type Answer = (req: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 const screen = { script: async () => ({ setup: (ctx: WindowContext) => ({ ctx, n: Math.random() }) }) };
@@ -36,12 +38,13 @@ describe('AuthInfo', () => {
 
 describe('fetch', () => {
   it.each([
-    [{ code: 200, msg: 'success', data: null }, [null]],
-    [{ code: 200, msg: 'success', data: { list: [1] } }, [{ list: [1] }]],
-    [{ code: 200, msg: 'ok', data: 1 }, []],
-    [{ code: '200', msg: 'success', data: 1 }, []],
-    [{ code: 401, msg: 'success' }, []],
-  ])('RestReply %j reaches success with %j', async (reply, got) => {
+    [{ code: 200, msg: 'success', data: null }, [null], []],
+    [{ code: 200, msg: 'success', data: { list: [1] } }, [{ list: [1] }], []],
+    [{ code: 200, msg: 'ok', data: 1 }, [], [GATEWAY_FAILED]],
+    [{ code: '200', msg: 'success', data: 1 }, [], [GATEWAY_FAILED]],
+    [{ code: 401, msg: 'success' }, [], [GATEWAY_FAILED]],
+    [{ code: 500, msg: '价格不能为空', data: null }, [], ['价格不能为空']],
+  ])('RestReply %j reaches success with %j, a refusal error after its toast', async (reply, got, toasts) => {
     const { rt, common } = await harness(() => json(reply));
     const seen: unknown[] = [];
     const errors: unknown[] = [];
@@ -49,25 +52,27 @@ describe('fetch', () => {
     await settle();
     await settle();
     expect(seen).toEqual(got);
-    expect(errors).toEqual([]);
-    expect(rt.ui.toasts).toEqual([]);
+    expect(errors.map((e) => (e as RefusedReply).reply)).toEqual(toasts.length ? [reply] : []);
+    expect(rt.ui.toasts).toEqual(toasts);
   });
 
-  it('successCallBack takes the whole reply; failures reach error only', async () => {
-    const answers = [json({ code: 500, msg: 'x' }), { status: 502, text: '' }, { status: 200, text: '<html>' }];
-    const { common } = await harness(() => answers.shift()!);
+  it('successCallBack takes the whole reply, told of a refusal it says nothing of; failures reach error after a toast', async () => {
+    const answers = [json({ code: 500, msg: '没有这个助手' }), { status: 502, text: '' }, { status: 200, text: '<html>' }, json({ Table: [] })];
+    const { rt, common } = await harness(() => answers.shift()!);
     const raw: unknown[] = [];
     const errors: unknown[] = [];
     common.fetch({ url: 'http://h/r', successCallBack: (r) => raw.push(r), success: () => raw.push('no') });
     common.fetch({ url: 'http://h/r', error: (e) => errors.push(e) });
     common.fetch({ url: 'http://h/r', error: (e) => errors.push(e) });
+    common.fetch({ url: 'http://h/r', successCallBack: (r) => raw.push(r) });
     await settle();
     await settle();
-    expect(raw).toEqual([{ code: 500, msg: 'x' }]);
+    expect(raw).toEqual([{ code: 500, msg: '没有这个助手' }, { Table: [] }]);
     expect(errors).toHaveLength(2);
+    expect(rt.ui.toasts).toEqual(['没有这个助手', GATEWAY_FAILED, GATEWAY_FAILED]);
   });
 
-  it('gives up after 30000 ms through error, silently, and drops the late reply', async () => {
+  it('gives up after 30000 ms through error, with the time-out toast, and drops the late reply', async () => {
     let release!: (r: HttpResponse) => void;
     const { rt, common } = await harness(() => new Promise((r) => (release = r)));
     const seen: unknown[] = [];
@@ -77,7 +82,7 @@ describe('fetch', () => {
     await rt.clock.advance(1);
     release(json({ code: 200, msg: 'success', data: 1 }));
     await settle();
-    expect([seen, rt.ui.toasts]).toEqual([['error'], []]);
+    expect([seen, rt.ui.toasts]).toEqual([['error'], ['连接超时，请检查您的网络']]);
   });
 
   it('GET puts params in the query, POST in a form or JSON body', async () => {

@@ -1,9 +1,11 @@
 // The resource frame of the newer screens: AuthInfo appended unencoded, the RestReply rule,
-// and no waiting indicator, toast or sign-out rule of its own; its wait is bounded as the posts' is.
+// and no waiting indicator or sign-out rule of its own; its wait is bounded as the posts' is.
+// Every request that does not succeed tells the doctor once, as the other frames do.
 import type { HttpRequest, WindowContext } from '../../platform/runtime';
 import { settings } from '../../settings';
 import { formBody, methodGetUrl } from '../xvorn/query';
-import { FrameTimeout, POST_TIMEOUT_MS } from '../xvorn/frames';
+import { FrameTimeout, GATEWAY_FAILED, POST_TIMEOUT, POST_TIMEOUT_MS } from '../xvorn/frames';
+import { answerReply, noteNotice, refusalOf, replyText } from '../xvorn/failure';
 
 export interface AuthInfo {
   key: string | null;
@@ -24,6 +26,7 @@ export interface FetchOptions {
   headers?: Record<string, string>;
   /** data of a RestReply with code 200 and msg "success" */
   success?: (data: any) => void;
+  /** after the frame's toast: no reply reached `success` (a failure, or a refused RestReply as a RefusedReply) */
   error?: (e: unknown) => void;
   /** when given, receives the whole parsed reply instead of the RestReply rule */
   successCallBack?: (reply: any) => void;
@@ -71,15 +74,27 @@ export function buildRequest(ctx: WindowContext, o: FetchOptions): HttpRequest {
   return { method: method as HttpRequest['method'], url, headers, body: json ? JSON.stringify(o.params ?? {}) : formBody(o.params) };
 }
 
+/** a RestReply other than code 200 with msg "success", handed to the caller's `error` */
+export class RefusedReply extends Error {
+  constructor(readonly reply: unknown) {
+    super('refused');
+  }
+}
+
 export function restFetch(ctx: WindowContext, o: FetchOptions): void {
-  const fail = (e: unknown) => {
+  const toast = (text: string) => {
+    noteNotice(ctx);
+    ctx.ui.toast(text);
+  };
+  const fail = (e: unknown, words: string | null) => {
+    if (words !== null) toast(words);
     if (o.error) guard(ctx, () => o.error!(e));
   };
   let req: HttpRequest;
   try {
     req = buildRequest(ctx, o);
   } catch (e) {
-    return fail(e);
+    return fail(e, GATEWAY_FAILED);
   }
   // a bounded wait, as every frame has; the late reply is dropped
   const call = ctx.http.request(req);
@@ -93,7 +108,7 @@ export function restFetch(ctx: WindowContext, o: FetchOptions): void {
   const timer = ctx.timers.setTimeout(() => {
     if (!end()) return;
     call.abort();
-    fail(new FrameTimeout());
+    fail(new FrameTimeout(), POST_TIMEOUT);
   }, POST_TIMEOUT_MS);
   call.response.then(
     (res) => {
@@ -103,15 +118,16 @@ export function restFetch(ctx: WindowContext, o: FetchOptions): void {
         if (res.status < 200 || res.status >= 300) throw new Error('status ' + res.status);
         reply = JSON.parse(res.text);
       } catch (e) {
-        return fail(e);
+        return fail(e, GATEWAY_FAILED);
       }
-      if (o.successCallBack) guard(ctx, () => o.successCallBack!(reply));
-      else if (isRestSuccess(reply)) {
+      if (o.successCallBack) return answerReply(ctx, reply, () => guard(ctx, () => o.successCallBack!(reply)), toast);
+      if (isRestSuccess(reply)) {
         if (o.success) guard(ctx, () => o.success!(reply.data));
+        return;
       }
-      // any other reply is dropped without a message
+      fail(new RefusedReply(reply), replyText(refusalOf(reply)?.words));
     },
-    (e) => end() && fail(e),
+    (e) => end() && fail(e, GATEWAY_FAILED),
   );
 }
 

@@ -1,5 +1,6 @@
 // The wrapper's dialogs: each returns at once; the answer arrives only through the callback.
 import type { ButtonAnswer, PromptAnswer, WindowContext } from '../../platform/runtime';
+import { noteNotice } from './failure';
 
 const TITLE = '提示';
 const isFn = (v: unknown): v is (...a: any[]) => void => typeof v === 'function';
@@ -54,17 +55,20 @@ export function createDialogs<T>(ctx: WindowContext, self: () => T) {
   return {
     alert(...args: unknown[]): T {
       const a = alertArgs(args);
+      noteNotice(ctx);
       ctx.ui.alert(a.message, a.done, a.title, '确定');
       return self();
     },
     /** always true to a caller that tests it; only the callback tells the answer */
     confirm(...args: unknown[]): T {
       const a = confirmArgs(args);
+      noteNotice(ctx);
       ctx.ui.confirm(a.message, a.done, a.title, a.buttons);
       return self();
     },
     prompt(...args: unknown[]): T {
       const a = promptArgs(args);
+      noteNotice(ctx);
       ctx.ui.prompt(a.text, a.done, a.title, a.tip, a.buttons);
       return self();
     },

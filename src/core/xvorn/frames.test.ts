@@ -65,7 +65,7 @@ describe('getJSON', () => {
     expect(query(http.requests[0].url).filter(([k]) => k === 'tokenId').map(([, v]) => v)).toEqual(['a', 'tok/1']);
   });
 
-  it('parses a parenthesised reply, shows the indicator only as asked, and drops what is not JSON', async () => {
+  it('parses a parenthesised reply, shows the indicator only as asked, and says a reply that is not JSON', async () => {
     const replies = ['({"Table":[]})', 'not json', '{"a":1}'];
     const { rt, x } = await harness(() => ok(replies.shift()!));
     const got: unknown[] = [];
@@ -78,7 +78,7 @@ describe('getJSON', () => {
     await settle();
     expect(got).toEqual([{ Table: [] }, '{"a":1}']);
     expect(rt.ui.waiting.open).toBe(false);
-    expect(rt.ui.toasts).toEqual([]);
+    expect(rt.ui.toasts).toEqual(['暂时无法连接，请检查您的网络']);
     expect(rt.logs.filter((l) => /^\d+ms-/.test(l))).toHaveLength(3);
   });
 
@@ -247,7 +247,7 @@ describe('every frame ends', () => {
     expect(seen).toEqual(['fail']);
   });
 
-  it.each(frames)('%s is given up by the back key on its indicator, the window staying', async (_n, call) => {
+  it.each(frames.filter(([n]) => n !== 'POST'))('%s is given up by the back key on its indicator, the window staying', async (_n, call) => {
     const hang = hanging();
     const { rt, x } = await harness(hang.answer);
     const seen: string[] = [];
@@ -258,6 +258,33 @@ describe('every frame ends', () => {
     hang.release();
     await rt.clock.advance(60000);
     expect([seen, rt.ui.toasts]).toEqual([['fail'], []]);
+  });
+
+  it.each([
+    ['its success', '{"success":true,"msg":"修改成功"}', ['reply'], []],
+    ['its refusal', '{"success":false,"msg":"原密码错误"}', ['reply'], ['原密码错误']],
+  ])('a POST whose indicator the back key closed still shows %s when the reply comes', async (_n, text, seen, toasts) => {
+    let release!: (r: HttpResponse) => void;
+    const { rt, x } = await harness(() => new Promise((r) => (release = r)));
+    const got: string[] = [];
+    x.POST('http://h/DiVuz/User/modifypwd', {}, () => got.push('reply'), () => got.push('fail'));
+    await settle();
+    rt.back();
+    expect([rt.ui.waiting.open, got, rt.win('shell')?.isOpen()]).toEqual([false, [], true]);
+    release(ok(text));
+    await settle();
+    expect([got, rt.ui.toasts]).toEqual([seen, toasts]);
+  });
+
+  it('a POST given up with the back key still says its time-out, and closes no later indicator', async () => {
+    const { rt, x } = await harness(() => new Promise(() => {}));
+    const got: string[] = [];
+    x.POST('http://h/DiVuz/User/modifypwd', {}, () => got.push('reply'), () => got.push('fail'));
+    await settle();
+    rt.back();
+    x.showWaiting('载入中..');
+    await rt.clock.advance(30000);
+    expect([got, rt.ui.toasts, rt.ui.waiting.open]).toEqual([['fail'], ['连接超时，请检查您的网络'], true]);
   });
 
   it.each(frames)('%s of a window that closed runs nothing and leaves no indicator', async (_n, call) => {
@@ -285,7 +312,36 @@ describe('every frame ends', () => {
     expect(rt.ui.waiting.open).toBe(false);
     await settle();
     expect(seen).toEqual(['fail 1', 'fail 2', '{"Table":[]}']);
-    // a status failure has its toast, a reply that is not JSON none
-    expect(rt.ui.toasts).toEqual(['暂时无法连接，请检查您的网络']);
+    // a status failure and a reply that is not JSON are said alike
+    expect(rt.ui.toasts).toEqual(['暂时无法连接，请检查您的网络', '暂时无法连接，请检查您的网络']);
+  });
+});
+
+describe('a refusal is never passed in silence', () => {
+  const GATEWAY = 'http://h/a?p_dm=kx_x';
+  const POSTED = 'http://h/DiVuz/a/b';
+  it.each([
+    ['a failed procedure', 'getJSON', '{"Type":"Error","Message":"分组不存在"}', ['分组不存在']],
+    ['a failed procedure without words', 'getJSON', '{"Type":"Error","Message":""}', ['暂时无法连接，请检查您的网络']],
+    ['a refused write', 'getJSON', '{"success":false,"msg":"分组名称不能超过20个字"}', ['分组名称不能超过20个字']],
+    ['a refused action without words', 'POST', '{"success":false,"msg":""}', ['暂时无法连接，请检查您的网络']],
+    ['a refusal in a code', 'POST', '{"success":false,"msg":"username_not_exist."}', ['暂时无法连接，请检查您的网络']],
+    ['rows', 'getJSON', '{"Table":[]}', []],
+    ['a success', 'POST', '{"success":true,"msg":"ok"}', []],
+  ])('%s that the handler says nothing of is told by the frame', async (_n, frame, text, toasts) => {
+    const { rt, x } = await harness(() => ok(text));
+    let handled = 0;
+    if (frame === 'getJSON') x.getJSON(GATEWAY, {}, () => handled++);
+    else x.POST(POSTED, {}, () => handled++);
+    await settle();
+    expect([handled, rt.ui.toasts]).toEqual([1, toasts]);
+  });
+
+  it('a handler that says something of the refusal itself is the only voice', async () => {
+    const { rt, x } = await harness(() => ok('{"success":false,"msg":"原密码错误"}'));
+    x.POST(POSTED, {}, () => x.alert('请检查原密码'));
+    x.getJSON(GATEWAY, {}, () => x.toast('保存失败'));
+    await settle();
+    expect([rt.ui.toasts, rt.ui.dialogs.map((d: { message: string }) => d.message)]).toEqual([['保存失败'], ['请检查原密码']]);
   });
 });

@@ -3,10 +3,11 @@
 import { HttpError, type HttpResponse, type WindowContext } from '../../platform/runtime';
 import { settings } from '../../settings';
 import type { Config } from '../config';
+import { answerReply, GATEWAY_FAILED } from './failure';
 import { appendQuery, encodeParam, formBody, maskToken } from './query';
 
+export { GATEWAY_FAILED };
 export const LOADING = '载入中..';
-export const GATEWAY_FAILED = '暂时无法连接，请检查您的网络';
 export const POST_TIMEOUT = '连接超时，请检查您的网络';
 export const POST_ABORTED = '网络连接不可用，请稍后再试';
 export const POST_TIMEOUT_MS = 30000;
@@ -123,18 +124,26 @@ export function createFrames(deps: FrameDeps): Frames {
    * wait of POST_TIMEOUT_MS, or by the back key closing its indicator; a response after that is
    * dropped. The indicator (titled, GREY, or none) closes as the request ends.
    */
-  const run = (url: string, body: Params | null | undefined, indicator: string | typeof GREY | null, end: Ending, waitMs = POST_TIMEOUT_MS): void => {
+  const run = (url: string, body: Params | null | undefined, indicator: string | typeof GREY | null, end: Ending, waitMs = POST_TIMEOUT_MS, onBack: 'abandon' | 'keep' = 'abandon'): void => {
     const call = send(url, body);
     let done = false;
+    /** the indicator this request showed is still up (the back key closes it) */
+    let showing = indicator !== null;
     const finish = (closeIndicator: boolean): boolean => {
       if (done) return false;
       done = true;
       ctx.timers.clearTimeout(timer);
-      if (indicator !== null && closeIndicator) deps.hideWaiting();
+      if (showing && closeIndicator) deps.hideWaiting();
+      showing = false;
       return true;
     };
     if (indicator !== null) {
       deps.showWaiting(indicator === GREY ? undefined : indicator, () => {
+        // a write given up with the back key still lands: its outcome is shown when it comes
+        if (onBack === 'keep') {
+          showing = false;
+          return;
+        }
         if (!finish(false)) return;
         call.abort();
         end.abandoned(new FrameAbandoned());
@@ -181,6 +190,9 @@ export function createFrames(deps: FrameDeps): Frames {
     }
   };
 
+  /** the handler's turn; a refusal it said nothing of is told in its own words */
+  const answer = (handler: Handler | null, reply: unknown) => answerReply(ctx, reply, () => guardHandler(handler, reply), deps.toast);
+
   return {
     getJSON(...args: unknown[]) {
       if (args.length < 2) return;
@@ -216,9 +228,9 @@ export function createFrames(deps: FrameDeps): Frames {
           try {
             reply = parseGatewayReply(res.text);
           } catch (e) {
-            return failed(fail, e, null); // a reply that is not JSON is dropped without a message
+            return failed(fail, e, GATEWAY_FAILED);
           }
-          guardHandler(handler, reply);
+          answer(handler, reply);
         },
         fail: (e) => failed(fail, e, e instanceof FrameTimeout ? POST_TIMEOUT : GATEWAY_FAILED),
         abandoned: (e) => failed(fail, e, null),
@@ -243,11 +255,11 @@ export function createFrames(deps: FrameDeps): Frames {
             if (shell) ctx.windows.fire(shell, 'loginout', {});
             return;
           }
-          guardHandler(handler, reply);
+          answer(handler, reply);
         },
         fail: (e) => failed(fail, e, postFailure(e)),
         abandoned: (e) => failed(fail, e, null),
-      });
+      }, POST_TIMEOUT_MS, 'keep');
     },
 
     postEx(...args: unknown[]) {

@@ -8,6 +8,7 @@ import { createMedia, type MediaMembers } from './media';
 import { createOutside, type OAuthMembers, type OutsideMembers, type PaymentMembers } from './outside';
 import { createServices, type DeviceMembers, type Services } from './services';
 import { createTransfers, type TransferMembers } from './transfers';
+import { noteNotice } from './failure';
 
 export { LOADING };
 
@@ -54,7 +55,10 @@ export function loadXvCommon(ctx: WindowContext, holder: { xVorn?: XVorn }, conf
     hideWaiting: () => ctx.ui.closeWaiting(),
     showWaitingCss: () => ctx.page.spinner(true),
     hideWaitingCss: () => ctx.page.spinner(false),
-    toast: (message: string) => ctx.ui.toast(message),
+    toast: (message: string) => {
+      noteNotice(ctx);
+      ctx.ui.toast(message);
+    },
     ...createDialogs(ctx, self),
   };
   const all: Record<string, unknown> = {

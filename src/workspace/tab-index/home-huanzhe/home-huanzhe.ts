@@ -23,7 +23,7 @@ import {
   type PatientEntry,
   type PatientView,
 } from '../patients';
-import { failedSilently, failedWithToast, type ProcedureReply } from '../../../core/gateway-reply';
+import { failedWithToast, type ProcedureReply } from '../../../core/gateway-reply';
 
 export const EMPTY_GROUP_NAME = '请输入您想要创建的分组名称';
 export const NAME_TAKEN = '改分组名称已被使用，请更换其他名称';
@@ -195,7 +195,7 @@ export function setup(ctx: WindowContext) {
     vm.popover = null;
     vm.chosen = [];
     // the lists reload once every deletion has settled, failed ones too, so that they show what
-    // the deletions left; each failure is said once, by the frame or else here
+    // the deletions left; each failure is said once, by the frame
     let waiting = chosen.length;
     const settled = () => {
       if (--waiting === 0) reloadPatients();
@@ -208,10 +208,8 @@ export function setup(ctx: WindowContext) {
           xVorn.toast(reply?.success === true ? DELETED : DELETE_FAILED);
           settled();
         },
-        (e: unknown) => {
-          if (failedSilently(e)) xVorn.toast(DELETE_FAILED);
-          settled();
-        },
+        // the frame has said why
+        () => settled(),
       );
     }
   }
