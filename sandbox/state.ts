@@ -58,6 +58,11 @@ export interface ServerState {
    * messaging token unless that sign-in holds it; returns how many sessions were live
    */
   revokeSessions(doctorId: string, keep?: string): number;
+  /**
+   * hears every messaging account whose token `revokeSessions` replaced, so that the
+   * connections signed in with the old token end too; answers the way to stop hearing
+   */
+  onImTokenReplaced(listener: (account: string) => void): () => void;
   /** a new messaging token for an account (a doctor's or a patient's); only its hash is kept */
   newImToken(account: string): string;
   close(): void;
@@ -128,6 +133,7 @@ export function openServer(name: ServerName, dataDir: string | null): ServerStat
     return token;
   };
 
+  const replaced = new Set<(account: string) => void>();
   const state: ServerState = {
     name,
     root: `/${name}/`,
@@ -172,16 +178,27 @@ export function openServer(name: ServerName, dataDir: string | null): ServerStat
       })();
     },
     revokeSessions(doctorId, keep) {
-      return db.transaction(() => {
+      let ended: string | null = null;
+      const revoked = db.transaction(() => {
         const kept = keep ? (q(`SELECT im_token_hash FROM sessions WHERE token_hash = ? AND doctor_id = ?`).get(tokenHash(keep), doctorId) as { im_token_hash: string } | undefined) : undefined;
         // a sign-in is told by the messaging token it was handed; one without (a reset) is its own
         const revoked = kept?.im_token_hash
           ? q(`UPDATE sessions SET revoked = 1 WHERE doctor_id = ? AND revoked = 0 AND expires_at > ? AND im_token_hash <> ?`).run(doctorId, state.now(), kept.im_token_hash).changes
           : q(`UPDATE sessions SET revoked = 1 WHERE doctor_id = ? AND revoked = 0 AND expires_at > ? AND token_hash <> ?`).run(doctorId, state.now(), keep ? tokenHash(keep) : '').changes;
         const doctor = q(`SELECT im_uid, im_token FROM doctors WHERE id = ?`).get(doctorId) as { im_uid: string; im_token: string } | undefined;
-        if (doctor && doctor.im_token !== kept?.im_token_hash) state.newImToken(doctor.im_uid);
+        if (doctor && doctor.im_token !== kept?.im_token_hash) {
+          state.newImToken(doctor.im_uid);
+          ended = doctor.im_uid;
+        }
         return revoked;
       })();
+      // an ended session neither receives nor sends: its messaging connection ends with it
+      if (ended !== null) for (const l of [...replaced]) l(ended);
+      return revoked;
+    },
+    onImTokenReplaced(listener) {
+      replaced.add(listener);
+      return () => replaced.delete(listener);
     },
     newImToken(account) {
       const token = newToken();

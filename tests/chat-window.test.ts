@@ -216,7 +216,7 @@ describe('voice clips', () => {
     await rt.until(() => handed.length === 1, 'a clip');
   });
 
-  it('an upload that fails at the network level frees the lock', async () => {
+  it('an upload that fails at the network level frees the lock and hands the clip over unstored, to be resent', async () => {
     let down = true;
     const store = backEnd();
     const { s, rt, handed } = await chatWindow({
@@ -225,10 +225,12 @@ describe('voice clips', () => {
     await voiceMode(rt, s);
     await holdFor(rt, s, 3000);
     await rt.until(() => !s.recording, 'the lock to be free');
-    expect(handed).toEqual([]);
+    await rt.until(() => handed.length === 1, 'the clip handed over');
+    expect(handed[0]).toMatchObject({ name: 'Sendfile', payload: { sendfiletype: 'audio', unstored: true } });
     down = false;
     await holdFor(rt, s, 3000);
-    await rt.until(() => handed.length === 1, 'the next clip');
+    await rt.until(() => handed.length === 2, 'the next clip');
+    expect(handed[1]!.payload).not.toHaveProperty('unstored');
   });
 
   it('a tap on the talk bar shows the overlay, then returns to the keyboard after 5 s', async () => {

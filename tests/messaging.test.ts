@@ -156,14 +156,15 @@ describe('the doctor sending from the chat window', () => {
     const n = copies().length;
     rt.kernel.fire(rt.win('index'), 'SendMessage', { sendtext: 'a'.repeat(200) });
     await rt.until(() => copies().length === n + 1, 'copy of the text');
-    expect(chat(rt)!.got.map((g) => g.sendordo)).toEqual(['send']);
+    // the bubble as it goes, then as sent
+    expect(chat(rt)!.got.map((g) => g.sendordo)).toEqual(['send', 'send']);
     expect(lastCopy()).toMatchObject({ _text: 'a'.repeat(200), _type: 'text', _file: '', _ddid: O1(), _to: P1 });
     rt.kernel.fire(rt.win('index'), 'SendMessage', { sendtext: 'a'.repeat(201) });
     await rt.until(() => rt.ui.open('alert').length > 0, 'refusal');
     expect(rt.ui.last('alert')!.message).toBe('消息长度最大为200字符');
     await new Promise((r) => setTimeout(r, 50));
     expect(copies().length).toBe(n + 1);
-    expect(chat(rt)!.got).toHaveLength(1);
+    expect(chat(rt)!.got).toHaveLength(2);
   });
 
   it('pushes a "send" bubble for pictures and voice clips and copies only those sent', async () => {
@@ -196,8 +197,9 @@ describe('the doctor sending from the chat window', () => {
     rt.storage.setItem('gobleimg', 'chat/p2.png');
     const pushes = chat(rt)!.got.length;
     rt.kernel.fire(index, 'Sendfile', { sendfile: picture, sendfiletype: 'image' });
-    await rt.until(() => chat(rt)!.got.length === pushes + 1, 'bubble of the failed send');
-    expect(chat(rt)!.got.at(-1)!.sendordo).toBe('send');
+    // shown at once as sending, then as failed
+    await rt.until(() => (chat(rt)!.got.at(-1) as { failed?: boolean }).failed, 'bubble of the failed send');
+    expect(chat(rt)!.got.slice(pushes).map((g) => [g.sendordo, (g as { sending?: boolean }).sending ?? false])).toEqual([['send', true], ['send', false]]);
     await new Promise((r) => setTimeout(r, 50));
     expect(copies().length).toBe(n + 2);
   });

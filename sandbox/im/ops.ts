@@ -125,7 +125,7 @@ export const imOps: Record<string, ImOp> = {
         old.ws.close(CLOSE_KICKED, 'kicked');
         ctx.service.note({ server: app.name, kind: 'kicked', account: who.account, detail: clientType });
       }
-      Object.assign(ctx.conn, { app, account: who.account, clientType, current: null });
+      Object.assign(ctx.conn, { app, account: who.account, clientType, current: null, tokenHash: who.token_hash });
       app.conns.set(who.account, ctx.conn);
       ctx.service.note({ server: app.name, kind: 'connect', account: who.account, detail: clientType });
       return { account: who.account, serverTime: app.server.now() };

@@ -6,11 +6,11 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { EventFrame, ReplyFrame, RequestFrame, ServiceEvent } from '../../src/platform/im/protocol.ts';
-import { CLOSE_KICKED, CLOSE_REFUSED } from '../../src/platform/im/protocol.ts';
+import { CLOSE_ENDED, CLOSE_KICKED, CLOSE_REFUSED } from '../../src/platform/im/protocol.ts';
 import type { IMClientType, IMError, IMMessage } from '../../src/platform/im/types.ts';
 import type { ServerName, ServerState } from '../state.ts';
 import { imOps, ImRefusal, type ImOpContext } from './ops.ts';
-import { markDelivered, record, session, type Stored } from './store.ts';
+import { account as imAccount, markDelivered, record, session, type Stored } from './store.ts';
 
 export const SOCKET_PATH = '/im/socket';
 const MAX_FRAME = 1024 * 1024;
@@ -36,6 +36,8 @@ export interface Conn {
   origin: string;
   /** requests run one after another */
   queue: Promise<void>;
+  /** the hash of the token it signed in with ('' before that) */
+  tokenHash: string;
 }
 
 /** what the console shows: the service's traffic, newest last */
@@ -43,7 +45,7 @@ export interface ImEvent {
   id: number;
   at: string;
   server: ServerName;
-  kind: 'connect' | 'disconnect' | 'kicked' | 'refused' | 'msg' | 'receipt' | 'read';
+  kind: 'connect' | 'disconnect' | 'kicked' | 'refused' | 'ended' | 'msg' | 'receipt' | 'read';
   account: string;
   peer?: string;
   msg?: IMMessage;
@@ -143,14 +145,28 @@ export function createImService(opts: ImServiceOptions): ImService {
     imageRoot: (app, conn) => `${conn?.origin ?? opts.origin()}${app.server.root}files/`,
 
     close() {
+      for (const stop of unhear) stop();
       for (const c of all) c.ws.terminate();
       all.clear();
       wss.close();
     },
   };
 
+  // a connection signed in with a token that has since been replaced belongs to an ended session
+  const unhear = Object.values(apps).map((app) =>
+    app.server.onImTokenReplaced((account) => {
+      const c = app.conns.get(account);
+      if (!c || c.tokenHash === imAccount(app.server, account)?.token_hash) return;
+      app.conns.delete(account);
+      // what it still has queued is refused as not signed in
+      c.account = null;
+      c.ws.close(CLOSE_ENDED, 'session ended');
+      service.note({ server: app.name, kind: 'ended', account });
+    }),
+  );
+
   function accept(ws: WebSocket, origin: string): void {
-    const conn: Conn = { ws, app: null, account: null, clientType: 'Web', current: null, origin, queue: Promise.resolve() };
+    const conn: Conn = { ws, app: null, account: null, clientType: 'Web', current: null, origin, queue: Promise.resolve(), tokenHash: '' };
     all.add(conn);
     const loginTimer = setTimeout(() => {
       if (!conn.account) ws.close(1008, 'login timeout');

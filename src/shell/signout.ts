@@ -1,7 +1,7 @@
 // The end of a signed-in run, and the shell's token refresh. Both run in the shell window.
 import type { WindowContext } from '../platform/runtime';
 import { SIGNIN_ACTION } from './login/login';
-import { pendingCopiesKey } from '../talkmodule/mirror';
+import { keptAcrossSignOut } from '../talkmodule/kept';
 
 export const REFRESH_DELAY_MS = 60000;
 
@@ -27,16 +27,15 @@ export function createSignOut(ctx: WindowContext, deps: SignOutDeps) {
   }
 
   function AppLoginOut(isforbit?: boolean) {
-    // copies of sent messages the back end has not answered yet wait for the doctor's next sign-in
-    const copies = pendingCopiesKey(String(config.duid ?? ''));
-    const unanswered = ctx.storage.getItem(copies);
+    // copies the back end has not answered yet, and messages not yet sent, wait for the doctor's next sign-in
+    const kept = keptAcrossSignOut(String(config.duid ?? '')).map((key) => [key, ctx.storage.getItem(key)] as const);
     config.clear();
     deps.delCookie('yxuid');
     deps.delCookie('sdktoken');
     deps.disconnectMessaging();
     authLogout();
     ctx.storage.clear();
-    if (unanswered) ctx.storage.setItem(copies, unanswered);
+    for (const [key, value] of kept) if (value) ctx.storage.setItem(key, value);
     ctx.storage.setItem('lauchFlag', 'true');
     const launch = ctx.windows.launch();
     launch.show();

@@ -33,6 +33,8 @@ export interface BridgeController {
   loginPorts(devices: IMLoginPort[]): void;
   /** connected again after a dropped connection */
   reconnected(): void;
+  /** the service ended the doctor's sessions */
+  sessionEnded(): void;
 }
 
 export interface BridgeEnv {
@@ -155,6 +157,8 @@ export class SDKBridge {
       fmt.delCookie('yxuid');
       fmt.delCookie('sdktoken');
       this.env.signOut();
+    } else if (e.code === 'ended') {
+      this.controller.sessionEnded();
     }
     // any other ending: reconnecting is the client's own business
   }
@@ -212,20 +216,21 @@ export class SDKBridge {
     this.imClient?.setCurrSession(scene + '-' + to);
   }
 
-  sendTextMessage(scene: string, to: string, text: string, callback: SendDone): void {
+  /** answers the message as it goes, or null without a client */
+  sendTextMessage(scene: string, to: string, text: string, callback: SendDone): ChatMessage | null {
     const { ctx } = this.env;
-    this.imClient?.sendText({
+    return chat(this.imClient?.sendText({
       scene: (scene || 'p2p') as 'p2p',
       to,
       text: filteremoji(text),
       custom: textCustom(ctx.shared),
       done: (e, m) => callback(e, chat(m)),
-    });
+    }));
   }
 
   /** `handover`: the values the chat window left with this file */
-  sendFileMessagebyBlob(type: 'image' | 'audio', scene: string, to: string, fileInput: Blob, handover: FileHandover, callback: SendDone): void {
-    this.imClient?.sendFile({
+  sendFileMessagebyBlob(type: 'image' | 'audio', scene: string, to: string, fileInput: Blob, handover: FileHandover, callback: SendDone): ChatMessage | null {
+    return chat(this.imClient?.sendFile({
       type,
       scene: (scene || 'p2p') as 'p2p',
       to,
@@ -235,7 +240,7 @@ export class SDKBridge {
       uploaddone: (e, file) => this.log('上传结束', e ? e.message : file?.url),
       beforesend: (m) => this.log('即将发送', m.idClient),
       done: (e, m) => callback(e, chat(m)),
-    });
+    }));
   }
 
   /** a failed message again, as itself; `blob`: the file of a file message that never went up */

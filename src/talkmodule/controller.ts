@@ -8,7 +8,10 @@ import type { IMClient, IMError, IMLoginPort } from '../platform/im';
 import { createAppUI, type AppUI } from './appui';
 import { SDKBridge, type BridgeEnv } from './bridge';
 import { Cache, type TeamRecord, type UserRecord } from './cache';
-import { takeHandover, type FileHandover } from './custom';
+import { fileCustom, takeHandover, type FileHandover } from './custom';
+import { keptList, unsentKey } from './kept';
+import { blobToDataURL, dataURLtoBlob } from './conversations';
+import { FILE_STORE_ACTION, uploadedPath, type UploadReply } from '../core/upload';
 import { createFormat, customOf, type ChatMessage, type Format } from './format';
 import type { MessagingController, ShellGlobals } from './index';
 import { createMirror, type LeftTime, type Mirror } from './mirror';
@@ -22,6 +25,12 @@ export const EMPTY_FILE = '不能传空文件';
 export const USERS_FAILED = '获取用户信息失败';
 export const TEAMS_FAILED = '获取本地群组失败';
 export const LOCAL_FAILED = '获取历史消息失败';
+
+/** a message of the doctor's not sent yet, as storage keeps it (the file's bytes are not kept) */
+interface UnsentRecord {
+  msg: ChatMessage;
+  handover?: FileHandover;
+}
 
 // only these are consultation messages; team notices and the like are not kept
 const HANDLED_TYPES = /text|image|file|audio|video|geo|custom|tip/i;
@@ -66,8 +75,14 @@ export class YX implements MessagingController {
   readonly appUI: AppUI;
   readonly mirror: Mirror;
 
-  /** the doctor's messages whose send failed, by client id, with what a resend needs */
-  readonly unsent = new Map<string, { msg: ChatMessage; blob?: Blob; handover?: FileHandover }>();
+  /**
+   * The doctor's messages not sent yet (failed, or still going), kept in storage under the
+   * doctor's id, so that a reload or the next sign-in shows them again; the bytes of a file
+   * that never reached the service are held in memory only, and read again from its local
+   * copy when they are gone.
+   */
+  private readonly unsentStore: ReturnType<typeof keptList<UnsentRecord>>;
+  private readonly blobs = new Map<string, Blob>();
   /** messages of the conversation being opened that came before its window */
   private arrived: ChatMessage[] = [];
   /** the account whose chat window was opened last */
@@ -97,6 +112,12 @@ export class YX implements MessagingController {
       timers: ctx.timers,
     });
     this.mirror = createMirror(ctx, globals, this);
+    this.unsentStore = keptList<UnsentRecord>(
+      ctx.shared,
+      () => unsentKey(String(ctx.shared.config.duid ?? '')),
+      (u) => String(u.msg.idClient ?? ''),
+      (u) => !!u && typeof u === 'object' && !!(u as UnsentRecord).msg && typeof (u as UnsentRecord).msg.idClient === 'string',
+    );
     this.mysdk = new SDKBridge(this, this.cache, {
       ctx,
       fmt: this.fmt,
@@ -110,6 +131,23 @@ export class YX implements MessagingController {
     this.deps = deps;
     // copies the back end never answered, from an earlier run
     this.mirror.flushCopies();
+  }
+
+  /** the doctor's messages not sent yet, by client id, with what a resend needs */
+  get unsent(): Map<string, UnsentRecord & { blob?: Blob }> {
+    return new Map(this.unsentStore.all().map((u) => [String(u.msg.idClient), { ...u, blob: this.blobs.get(String(u.msg.idClient)) }]));
+  }
+
+  private keepUnsent(msg: ChatMessage, handover?: FileHandover, blob?: Blob): void {
+    const id = String(msg.idClient ?? '');
+    if (!id) return;
+    if (blob) this.blobs.set(id, blob);
+    this.unsentStore.keep({ msg, ...(handover && { handover }) });
+  }
+
+  private forgetUnsent(id: string): void {
+    this.blobs.delete(id);
+    this.unsentStore.forget(id);
   }
 
   private log(...parts: unknown[]): void {
@@ -228,6 +266,19 @@ export class YX implements MessagingController {
     return { account, last };
   }
 
+  private ended = false;
+  /**
+   * The doctor's sessions were ended elsewhere (signed out everywhere, a new password): the
+   * doctor is told as a failed token refresh tells, once, and nothing more is sent.
+   */
+  sessionEnded(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.disconnect();
+    const shell = this.ctx.windows.byId('index');
+    if (shell) this.ctx.windows.fire(shell, 'loginout', { isquit: true, isforbit: true });
+  }
+
   disconnect(): void {
     this.disconnected = true;
     this.imClient?.disconnect();
@@ -262,14 +313,24 @@ export class YX implements MessagingController {
     });
     this.shownAccount = this.crtSessionAccount;
     this.lastInChat = null;
-    // what the history could not hold yet: messages that came during the opening, and the
-    // doctor's unsent ones, which stay in view until they go
+    // what the history could not hold yet: messages that came during the opening, the
+    // doctor's sent ones whose copy is still on its way (the window leaves out those the
+    // history has), and the doctor's unsent ones, which stay in view until they go
     const order = this.ctx.shared.getStorage('stoorderid');
-    const unsent = [...this.unsent.values()].filter((u) => this.cache.sessionIdOf(u.msg) === id && customOf(u.msg)?.objid === order);
-    const late = [...this.arrived.map((msg) => ({ msg, unsent: null })), ...unsent.map((u) => ({ msg: u.msg, unsent: u }))];
+    const here = (m: ChatMessage) => this.cache.sessionIdOf(m) === id && customOf(m)?.objid === order;
+    const unsent = [...this.unsent.values()].filter((u) => here(u.msg));
+    const copied = this.mirror
+      .pendingCopies()
+      .map((c) => c.msg)
+      .filter((m): m is ChatMessage => !!m && here(m) && !unsent.some((u) => u.msg.idClient === m.idClient));
+    const late = [
+      ...this.arrived.map((msg) => ({ msg, own: false, handover: undefined as FileHandover | undefined })),
+      ...copied.map((msg) => ({ msg, own: true, handover: undefined })),
+      ...unsent.map((u) => ({ msg: u.msg, own: true, handover: u.handover })),
+    ];
     this.arrived = [];
     for (const l of late.sort((a, b) => Number(a.msg.time) - Number(b.msg.time))) {
-      if (l.unsent) this.pushSent(l.msg, l.unsent.handover);
+      if (l.own) this.pushSent(l.msg, l.handover);
       else this.pushReceived(l.msg, this.crtSessionAccount);
     }
     this.markMsgRead(id);
@@ -367,11 +428,19 @@ export class YX implements MessagingController {
   firetoIm(data: string, sendordo: 'send' | 'do', msg?: ChatMessage): boolean {
     const w = this.ctx.windows.byId(CHAT_WINDOW);
     if (!w) return false;
-    const failed = sendordo === 'send' && !!msg && msg.status !== 'success';
-    this.ctx.windows.fire(w, 'updatecontent', { msghtml: data, sendordo, ...(msg && { msgid: String(msg.idClient ?? '') }), ...(failed && { failed: true }) });
+    const going = sendordo === 'send' && msg?.status === 'sending';
+    const failed = sendordo === 'send' && !!msg && msg.status !== 'success' && !going;
+    this.ctx.windows.fire(w, 'updatecontent', {
+      msghtml: data,
+      sendordo,
+      ...(msg && { msgid: String(msg.idClient ?? '') }),
+      ...(failed && { failed: true }),
+      ...(going && { sending: true }),
+    });
     if (msg) {
       this.appUI.handedToChat(msg, this.cache);
-      this.lastInChat = msg;
+      // the list's row shows the last message that reached the patient, never an unsent one
+      if (sendordo === 'do' || msg.status === 'success') this.lastInChat = msg;
     }
     return true;
   }
@@ -386,7 +455,17 @@ export class YX implements MessagingController {
       this.ctx.ui.alert(TEXT_TOO_LONG);
       return;
     }
-    this.mysdk.sendTextMessage(scene, to, text, (e, m) => this.sendMsgDone(e, m));
+    if (this.ended) return;
+    this.going(this.mysdk.sendTextMessage(scene, to, text, (e, m) => this.sendMsgDone(e, m)));
+  }
+
+  /** a message just handed to the service shows at once, as sending, and is kept until it went */
+  private going(draft: ChatMessage | null, handover?: FileHandover, blob?: Blob): void {
+    if (!draft || draft.status !== 'sending' || !draft.idClient) return;
+    const sid = this.cache.sessionIdOf(draft);
+    if (!this.cache.findMsg(sid, String(draft.idClient))) this.cache.addMsgs(draft);
+    this.keepUnsent(draft, handover, blob);
+    this.pushSent(draft, handover);
   }
 
   /**
@@ -399,14 +478,77 @@ export class YX implements MessagingController {
       this.ctx.shared.xVorn.toast(EMPTY_FILE);
       return;
     }
-    this.mysdk.sendFileMessagebyBlob(type, this.crtSessionType, this.crtSessionAccount, fileInput, h, (e, m) => this.sendMsgDone(e, m, h, fileInput));
+    if (this.ended) return;
+    // the chat window could not put the file in the file store: it waits, marked, for a resend
+
+    if (h.unstored) return this.sendMsgDone(null, this.unstoredDraft(type, h), h, fileInput);
+    this.going(this.mysdk.sendFileMessagebyBlob(type, this.crtSessionType, this.crtSessionAccount, fileInput, h, (e, m) => this.sendMsgDone(e, m, h, fileInput)), h, fileInput);
+  }
+
+  /** a file message that has not gone anywhere yet: failed, without a file, under a new client id */
+  private unstoredDraft(type: 'image' | 'audio', h: FileHandover): ChatMessage {
+    const to = this.crtSessionAccount;
+    const scene = this.crtSessionType || 'p2p';
+    const id = this.ctx.timers.now().toString(36) + Math.random().toString(36).slice(2, 10);
+    return {
+      scene,
+      from: this.globals.userUID,
+      to,
+      type,
+      time: this.ctx.timers.now(),
+      text: '',
+      custom: fileCustom(this.ctx.shared, h),
+      idClient: id,
+      status: 'fail',
+      flow: 'out',
+      sessionId: scene + '-' + to,
+      target: to,
+    } as ChatMessage;
   }
 
   /** sends a failed message again, the same message (a tap on its mark in the chat window) */
   resend(msgid: string): void {
     const u = this.unsent.get(msgid);
-    if (!u) return;
-    this.mysdk.resendMsg(u.msg, (e, m) => this.sendMsgDone(e, m, u.handover, u.blob), u.blob);
+    if (!u || this.ended) return;
+    const h = u.handover;
+    const again = (blob?: Blob) => this.mysdk.resendMsg(u.msg, (e, m) => this.sendMsgDone(e, m, u.handover, blob), blob);
+    const needsBytes = !u.msg.file && !!h;
+    if (!needsBytes) return again(u.blob);
+    // the file's bytes: held since it was chosen, or read again from its local copy
+    const bytes = u.blob ? Promise.resolve(u.blob) : this.ctx.shared.files.readAsDataURL(h.localFile).then(dataURLtoBlob);
+    bytes.then(
+      (blob) => {
+        if (!h.unstored) return again(blob);
+        // into the file store first, as the chat window would have put it
+        this.storeFile(blob, u.msg, h, (stored) => {
+          const msg = { ...u.msg, custom: fileCustom(this.ctx.shared, stored, customOf(u.msg)?.objid) };
+          this.mysdk.resendMsg(msg, (e, m) => this.sendMsgDone(e, m, stored, blob), blob);
+        });
+      },
+      (e: unknown) => {
+        this.log('读取文件失败', e);
+        this.sendMsgDone(null, { ...u.msg, status: 'fail' }, h);
+      },
+    );
+  }
+
+  /** puts a file that never reached the file store there; `done` gets the hand-over with its path */
+  private storeFile(blob: Blob, msg: ChatMessage, h: FileHandover, done: (stored: FileHandover) => void): void {
+    const failed = () => this.sendMsgDone(null, { ...msg, status: 'fail' }, h, blob);
+    const type = msg.type === 'audio' ? 'audio' : 'image';
+    blobToDataURL(blob).then((dataUrl) => {
+      const { xVorn, config } = this.ctx.shared;
+      xVorn.POST(
+        config.javaRoot + FILE_STORE_ACTION,
+        { uid: this.ctx.shared.getStorage('duid'), type, imageStream: dataUrl },
+        (reply: UploadReply) => {
+          const path = uploadedPath(reply);
+          if (path === null) return failed();
+          done({ ...h, unstored: false, ...(type === 'image' ? { gobleimg: path } : { gobleaudio: path }) });
+        },
+        failed,
+      );
+    }, failed);
   }
 
   sendCustomMessage(json: string): void {
@@ -424,8 +566,8 @@ export class YX implements MessagingController {
     // a resend completes the message held already
     if (id && this.cache.findMsg(sid, id)) this.cache.replaceMsg(sid, id, msg);
     else this.cache.addMsgs(msg);
-    if (msg.status === 'success') this.unsent.delete(id);
-    else this.unsent.set(id, { msg, blob, handover });
+    if (msg.status === 'success') this.forgetUnsent(id);
+    else this.keepUnsent(msg, handover, blob);
     this.pushSent(msg, handover);
     if (msg.status === 'success') this.mirror.UploadImMessage(msg, handover);
   }

@@ -79,6 +79,14 @@ export function dataURLtoBlob(dataUrl: string): Blob {
   return new Blob([decodeURIComponent(body)], { type: mime });
 }
 
+/** a blob as a base64 data URL */
+export async function blobToDataURL(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return 'data:' + (blob.type || 'application/octet-stream') + ';base64,' + btoa(bin);
+}
+
 export interface ConversationDeps {
   messaging(): MessagingController | null;
   globals: ShellGlobals;
@@ -201,11 +209,11 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
     deps.messaging()?.beginChat(String(p.imuid ?? ''), 'p2p');
   }
 
-  async function sendFile(p: { sendfile?: string; sendfiletype?: string }) {
+  async function sendFile(p: { sendfile?: string; sendfiletype?: string; unstored?: unknown }) {
     const path = String(p.sendfile ?? '');
     deps.globals.goableSendlocalfile = path;
     // the stored paths belong to this file: taken now, before the next file can overwrite them
-    const handover = takeHandover(ctx.shared, deps.globals);
+    const handover = { ...takeHandover(ctx.shared, deps.globals), ...(p.unstored === true && { unstored: true }) };
     try {
       const dataUrl = await ctx.shared.files.readAsDataURL(path);
       const type = p.sendfiletype === 'audio' ? 'audio' : 'image';

@@ -16,6 +16,8 @@ export interface FileHandover {
   audiolength: string;
   /** the local copy, shown in the file's own bubble */
   localFile: string;
+  /** the chat window could not put the file in the file store (offline): it goes there at the resend */
+  unstored?: boolean;
 }
 
 export const HANDOVER_KEYS = ['gobleimg', 'gobleaudio', 'audiolength'] as const;
@@ -41,9 +43,9 @@ export function textCustom(store: StorageLike): string {
   return JSON.stringify({ objid: read(store, 'stoorderid'), isatuofh: read(store, 'isautohf') === '6' ? '6' : '1' });
 }
 
-/** the custom field of a picture or voice clip */
-export function fileCustom(store: StorageLike, h: Pick<FileHandover, 'gobleimg' | 'audiolength'>): string {
-  return JSON.stringify({ objid: read(store, 'stoorderid'), audiolength: h.audiolength, gobleimg: h.gobleimg });
+/** the custom field of a picture or voice clip; `objid`: its order when not the open one */
+export function fileCustom(store: StorageLike, h: Pick<FileHandover, 'gobleimg' | 'audiolength'>, objid?: unknown): string {
+  return JSON.stringify({ objid: objid == null ? read(store, 'stoorderid') : String(objid), audiolength: h.audiolength, gobleimg: h.gobleimg });
 }
 
 /** the custom field of a custom-content message */

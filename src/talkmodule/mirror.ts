@@ -9,6 +9,8 @@ import type { WindowContext } from '../platform/runtime';
 import { unescapeLegacy } from '../core/legacy';
 import { settings } from '../settings';
 import type { FileHandover } from './custom';
+import { keptList, pendingCopiesKey } from './kept';
+import { SESSION_ENDED } from '../platform/im';
 import { customOf, type ChatMessage } from './format';
 import type { ShellGlobals } from './index';
 
@@ -17,13 +19,13 @@ export const COPY_RETRY_DELAYS_MS = [2000, 10000, 30000] as const;
 /** how long one try of a copy waits for its answer */
 export const COPY_WAIT_MS = 10000;
 
-/** the storage key of a doctor's copies not yet answered (a list of PendingCopy as JSON) */
-export const pendingCopiesKey = (duid: string) => duid + 'imcopy';
+export { pendingCopiesKey } from './kept';
 
-/** a copy on its way: where it goes and its form */
+/** a copy on its way: where it goes and its form; `msg`, the message itself, which the chat shows until its copy is in the history */
 export interface PendingCopy {
   address: string;
   form: Record<string, string>;
+  msg?: ChatMessage;
 }
 
 const copyId = (c: PendingCopy) => c.form._idclient || c.form._time + '-' + c.form._type;
@@ -37,6 +39,8 @@ export interface LeftTime {
 
 export interface MirrorFlow {
   doChatUIFromService(id: string, servicemessage: unknown, lefttime: LeftTime): void;
+  /** the back end refused a copy because the doctor's session has ended */
+  sessionEnded(): void;
 }
 
 const str = (v: unknown) => (v == null ? '' : String(v));
@@ -78,27 +82,13 @@ export function createMirror(ctx: WindowContext, globals: ShellGlobals, flow: Mi
 
   // ---- the copies not yet answered, in storage under the doctor's id
 
-  const pendingKey = () => pendingCopiesKey(String(config.duid ?? ''));
-
-  function pending(): PendingCopy[] {
-    try {
-      const list = JSON.parse(getStorage(pendingKey()) ?? '[]');
-      return Array.isArray(list) ? list.filter((c) => c && typeof c.address === 'string' && c.form && typeof c.form === 'object') : [];
-    } catch {
-      return [];
-    }
-  }
-
-  function keep(copy: PendingCopy): void {
-    const list = pending();
-    if (!list.some((c) => copyId(c) === copyId(copy))) setStorage(pendingKey(), JSON.stringify([...list, copy]));
-  }
-
-  function forget(copy: PendingCopy): void {
-    const list = pending().filter((c) => copyId(c) !== copyId(copy));
-    if (list.length > 0) setStorage(pendingKey(), JSON.stringify(list));
-    else ctx.shared.removeStorage(pendingKey());
-  }
+  const copies = keptList<PendingCopy>(
+    ctx.shared,
+    () => pendingCopiesKey(String(config.duid ?? '')),
+    copyId,
+    (c) => !!c && typeof (c as PendingCopy).address === 'string' && !!(c as PendingCopy).form && typeof (c as PendingCopy).form === 'object',
+  );
+  const pending = copies.all;
 
   /** copies whose tries are under way in this window */
   const inFlight = new Set<string>();
@@ -116,9 +106,15 @@ export function createMirror(ctx: WindowContext, globals: ShellGlobals, flow: Mi
         copy.form,
         (reply: { msgcount?: unknown; Type?: unknown; Message?: unknown } | null) => {
           inFlight.delete(id);
-          forget(copy);
+          // refused because the session has ended: the copy waits for the next sign-in
+          if (reply?.Type === 'Error' && String(reply.Message ?? '').trim() === SESSION_ENDED) {
+            ctx.log.log('消息备份等待重新登录', copy.form._type, copy.form._time);
+            flow.sessionEnded();
+            return;
+          }
+          copies.forget(id);
           setStorage('isautohf', '1');
-          // a refusal is the back end's answer: trying again would be refused again
+          // a refusal of the copy itself is the back end's answer: trying again would be refused again
           if (reply?.Type === 'Error') ctx.log.log('消息备份被拒绝', copy.form._type, copy.form._time, String(reply.Message ?? ''));
           const bank = ctx.windows.byId('home-wentiku');
           if (reply?.msgcount === 1 && bank) ctx.windows.fire(bank, 'update_list', {});
@@ -145,8 +141,8 @@ export function createMirror(ctx: WindowContext, globals: ShellGlobals, flow: Mi
    */
   function UploadImMessage(msg: ChatMessage, handover: Pick<FileHandover, 'gobleimg' | 'gobleaudio'> = { gobleimg: '', gobleaudio: '' }): void {
     setStorage('juid', settings.copyPlaceholderUid);
-    const copy: PendingCopy = { address: root() + '/im/addmessage', form: mirrorForm(msg, handover) };
-    keep(copy);
+    const copy: PendingCopy = { address: root() + '/im/addmessage', form: mirrorForm(msg, handover), msg };
+    copies.keep(copy);
     send(copy);
   }
 

@@ -154,7 +154,7 @@ export function fakeIM() {
     sendFile: (o: any) => {
       record('sendFile', o);
       const ext = o.type === 'audio' ? 'amr' : 'png';
-      sent({ to: o.to, type: o.type, custom: o.custom, file: { url: `http://im.invalid/f/1.${ext}`, ext, name: `1.${ext}`, size: o.blob.size, dur: o.type === 'audio' ? 5300 : undefined } }, o.done);
+      return sent({ to: o.to, type: o.type, custom: o.custom, file: { url: `http://im.invalid/f/1.${ext}`, ext, name: `1.${ext}`, size: o.blob.size, dur: o.type === 'audio' ? 5300 : undefined } }, o.done);
     },
     getLocalMsgs: (o: any) => {
       record('getLocalMsgs', { sessionId: o.sessionId, end: o.end, limit: o.limit });

@@ -3,7 +3,7 @@
 // database: what it received and sent this run is held in memory per session.
 import { settings } from '../../settings';
 import type { EventFrame, LoginArgs, OutgoingMessage, ReplyFrame, RequestFrame } from './protocol';
-import { CLOSE_KICKED, CLOSE_REFUSED, UPLOAD_HEADERS } from './protocol';
+import { CLOSE_ENDED, CLOSE_KICKED, CLOSE_REFUSED, UPLOAD_HEADERS } from './protocol';
 import type {
   Done,
   IMClient,
@@ -38,6 +38,9 @@ const globalTimers: IMTimers = {
   clearTimeout: (h) => clearTimeout(h),
   now: () => Date.now(),
 };
+
+/** the service ended the account's sessions: the doctor signs in again */
+export const SESSION_ENDED = '登录已失效，请重新登录';
 
 function err(code: IMError['code'], message: string): IMError {
   return { code, message };
@@ -189,6 +192,7 @@ export function createIMClient(options: IMClientOptions): IMClient {
       // the service's own endings, should their event or reply not have arrived first
       if (ev.code === CLOSE_KICKED) return end(err('kicked', ev.reason || '你的账号在另一台设备上登录'));
       if (ev.code === CLOSE_REFUSED) return end(err(302, ev.reason || '账号或令牌无效'));
+      if (ev.code === CLOSE_ENDED) return end(err('ended', SESSION_ENDED));
       dropped(`连接已断开（${ev.code}）`);
     };
   }
@@ -471,14 +475,8 @@ export function createIMClient(options: IMClientOptions): IMClient {
       const bad = checkTarget(x.scene, x.to);
       const name = x.name ?? (x.blob as File | undefined)?.name ?? `${x.type}`;
       const base = draft(x.scene, x.to, { type: x.type, custom: x.custom ?? '' });
-      if (bad) {
-        failNow(base, bad, x.done);
-        return;
-      }
-      if (!(x.blob instanceof Blob) || x.blob.size === 0) {
-        failNow(base, err(400, '文件为空'), x.done);
-        return;
-      }
+      if (bad) return failNow(base, bad, x.done);
+      if (!(x.blob instanceof Blob) || x.blob.size === 0) return failNow(base, err(400, '文件为空'), x.done);
       log('uploading', x.type, x.blob.size);
       upload(x.blob, x.type, name).then(
         (file) => {
@@ -495,6 +493,7 @@ export function createIMClient(options: IMClientOptions): IMClient {
           failNow(base, e, x.done);
         },
       );
+      return base;
     },
 
     resendMsg(x) {

@@ -48,6 +48,8 @@ export interface OutgoingMessage {
 /** WebSocket close codes the service uses */
 export const CLOSE_KICKED = 4001;
 export const CLOSE_REFUSED = 4302;
+/** the account's sessions were ended (signed out everywhere, a new password): sign in again */
+export const CLOSE_ENDED = 4401;
 
 /** headers of a file-store upload (the token never goes into an address) */
 export const UPLOAD_HEADERS = { appKey: 'x-im-appkey', account: 'x-im-account', token: 'x-im-token' } as const;

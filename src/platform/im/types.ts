@@ -117,6 +117,7 @@ export interface IMLoginPort {
  * Error of an operation or a disconnection. `code` values:
  * - 302: the service refused the account or token (also an unknown account or application key);
  * - "kicked": the account signed in elsewhere and this connection was ended;
+ * - "ended": the account's sessions were ended (signed out everywhere, a new password);
  * - "logout": this client's own `disconnect()`;
  * - "network": the connection dropped or could not be made (the client reconnects by itself);
  * - "unsupported": an operation our service does not offer;
@@ -308,7 +309,8 @@ export interface IMClient {
   /** returns the message as it starts out (status "sending"); done brings it with status "success" or "fail" */
   sendText(o: SendTextOptions): IMMessage;
   /** uploads the blob to the service's file store, then sends the message; returns nothing until the upload ended */
-  sendFile(o: SendFileOptions): void;
+  /** answers the message as it goes (status "sending"); `done` completes it */
+  sendFile(o: SendFileOptions): IMMessage;
   sendCustomMsg(o: SendCustomOptions): IMMessage;
   /**
    * sends a failed message again, with the same idClient; a file message whose upload never

@@ -10,6 +10,7 @@ import { AUDIO_FOLDER } from '../../../core/mic';
 import { filteremoji } from '../../../core/text-filters';
 import { COMPRESS_QUALITY, FILE_STORE_ACTION, UPLOAD_ERROR, uploadedPath, type UploadReply } from '../../../core/upload';
 import { charCount } from '../../../core/validate';
+import { FrameAbandoned } from '../../../core/xvorn/frames';
 import { historyPages, type HistoryPage } from './history';
 
 export const SHELL = 'index';
@@ -207,14 +208,14 @@ export function setup(ctx: WindowContext) {
    * of the history is not shown again, and a bubble of a live message takes its place (a
    * resend of a failed one).
    */
-  function updatecontent(p: { msghtml?: unknown; sendordo?: unknown; msgid?: unknown; failed?: unknown }) {
+  function updatecontent(p: { msghtml?: unknown; sendordo?: unknown; msgid?: unknown; failed?: unknown; sending?: unknown }) {
     closePictureWait();
     xVorn.hideWaiting();
     const status = getStorage('orderstatus');
     if (status === '2') return;
     const html = typeof p?.msghtml === 'string' ? p.msghtml : '';
     const msgid = typeof p?.msgid === 'string' ? p.msgid : '';
-    const state = p?.failed === true ? 'failed' : 'sent';
+    const state = p?.failed === true ? 'failed' : p?.sending === true ? 'sending' : 'sent';
     if (state === 'failed') xVorn.toast(SEND_FAILED);
     if (msgid !== '') {
       if (history.has(msgid)) return;
@@ -415,7 +416,14 @@ export function setup(ctx: WindowContext) {
     voice.counter = 0;
     const address = 'file://' + ctx.files.absolute(path);
     ctx.files.readAsDataURL(address).then(
-      (dataUrl) => upload(dataUrl, 'audio', (stored) => handOver(address, 'audio', { gobleimg: '', gobleaudio: stored, audiolength: String(seconds) }), () => (voice.lock = false)),
+      (dataUrl) =>
+        upload(
+          dataUrl,
+          'audio',
+          (stored) => handOver(address, 'audio', { gobleimg: '', gobleaudio: stored, audiolength: String(seconds) }),
+          () => (voice.lock = false),
+          () => handOver(address, 'audio', { gobleimg: '', gobleaudio: '', audiolength: String(seconds) }, true),
+        ),
       (e: unknown) => {
         xVorn.toast(READ_ERROR + (e instanceof Error ? e.message : String(e)));
         abandon();
@@ -440,7 +448,13 @@ export function setup(ctx: WindowContext) {
           xVorn.toast(TOO_LARGE);
           return;
         }
-        upload(dataUrl, 'image', (stored) => handOver(path, 'image', { gobleimg: stored, gobleaudio: '', audiolength: '' }));
+        upload(
+          dataUrl,
+          'image',
+          (stored) => handOver(path, 'image', { gobleimg: stored, gobleaudio: '', audiolength: '' }),
+          undefined,
+          () => handOver(path, 'image', { gobleimg: '', gobleaudio: '', audiolength: '' }, true),
+        );
       },
       // a picture that cannot be compressed is dropped
       (e: unknown) => ctx.log.log('图片压缩失败', e),
@@ -449,8 +463,12 @@ export function setup(ctx: WindowContext) {
 
   // ---- the file store and the hand-over
 
-  /** posts a file to the file store; `stored` gets its path, `settled` runs on any answer or failure */
-  function upload(dataUrl: string, type: 'image' | 'audio', stored: (path: string) => void, settled?: () => void) {
+  /**
+   * Posts a file to the file store; `stored` gets its path, `settled` runs on any answer or
+   * failure, `unreached` when the store could not be reached (the file is then sent unstored:
+   * a failed bubble whose resend puts it there first).
+   */
+  function upload(dataUrl: string, type: 'image' | 'audio', stored: (path: string) => void, settled?: () => void, unreached?: () => void) {
     xVorn.POST(
       config.javaRoot + FILE_STORE_ACTION,
       { uid: getStorage('duid'), type, imageStream: dataUrl },
@@ -463,7 +481,11 @@ export function setup(ctx: WindowContext) {
         }
         stored(path);
       },
-      () => settled?.(),
+      (e: unknown) => {
+        settled?.();
+        // given up with the back key: the doctor chose not to send it
+        if (!(e instanceof FrameAbandoned)) unreached?.();
+      },
     );
   }
 
@@ -471,11 +493,11 @@ export function setup(ctx: WindowContext) {
    * Leaves the file's stored values in storage and hands the file to the shell. Every key is
    * written, so nothing of an earlier file (a clip's length under a picture) goes with this one.
    */
-  function handOver(local: string, type: 'image' | 'audio', keys: { gobleimg: string; gobleaudio: string; audiolength: string }) {
+  function handOver(local: string, type: 'image' | 'audio', keys: { gobleimg: string; gobleaudio: string; audiolength: string }, unstored = false) {
     for (const [k, v] of Object.entries(keys)) setStorage(k, v);
     const target = shell();
     if (!target) return;
-    if (type === 'image') {
+    if (type === 'image' && !unstored) {
       closePictureWait();
       const handle = ctx.ui.showWaiting(PICTURE_SENDING);
       const timer = ctx.timers.setTimeout(() => {
@@ -486,7 +508,7 @@ export function setup(ctx: WindowContext) {
       }, PICTURE_WAIT_MS);
       pictureWait = { handle, timer };
     }
-    ctx.windows.fire(target, 'Sendfile', { sendfile: local, sendfiletype: type });
+    ctx.windows.fire(target, 'Sendfile', { sendfile: local, sendfiletype: type, ...(unstored && { unstored: true }) });
   }
 
   // ---- playback
