@@ -222,3 +222,54 @@ describe('a long history', () => {
     expect(all).toEqual(Array.from({ length: N }, (_, i) => `第${i + 1}条`));
   });
 });
+
+describe('pictures among the newest messages', () => {
+  /** how far below the view the newest message ends, once its pictures have loaded and a moment passed */
+  async function shortOfBottom(p: Page): Promise<{ below: number; gap: number }> {
+    const content = chat(p).locator('.md-content');
+    await expect.poll(() => content.evaluate((box) => [...box.querySelectorAll('img')].every((i) => i.complete)), { timeout: 15000 }).toBe(true);
+    await p.waitForTimeout(1200);
+    return content.evaluate((box) => {
+      const all = box.querySelectorAll('.md-history .chat-mess, .md-live .chat-mess');
+      const last = all[all.length - 1]!;
+      return {
+        below: Math.max(0, Math.round(last.getBoundingClientRect().bottom - box.getBoundingClientRect().bottom)),
+        gap: Math.round(box.scrollHeight - box.scrollTop - box.clientHeight),
+      };
+    });
+  }
+
+  let picture = '';
+
+  it('opens a chat whose newest message is a picture with that picture in full view, and keeps it so', async () => {
+    for (let i = 1; i <= 8; i++) await patientSays('先发文字' + i);
+    const sent = await h.consolePost<{ msg: { file: { url: string } } }>('im/send', { server: 'prod', from: P1, to: 'doc10001', type: 'image', custom: { objid: O1() } });
+    picture = sent.msg.file.url;
+    const p = await chatWith('王建军');
+    expect(await shortOfBottom(p)).toEqual({ below: 0, gap: 0 });
+  });
+
+  it('opens a history of 240 messages, every fourth a picture, at its newest message', async () => {
+    const ORDER = 'e2e-pictures';
+    const NAME = '图片患者';
+    const patient = 'im-e2e-pictures';
+    addOrder(db(), { id: ORDER, type: 'tw', status: 0, patient: { id: 'e2e-pictures', name: NAME, sex: '1', birthday: '1970-01-01' } });
+    const t0 = Date.now() - 240 * 30_000;
+    const add = db().q(
+      `INSERT INTO im_history (doctor_id, ddid, from_account, to_account, type, servicetype, message, audioisread, time, created_at, id_client)
+       VALUES ('10001', ?, ?, ?, ?, 0, ?, '2', ?, ?, ?)`,
+    );
+    db().db.transaction(() => {
+      for (let i = 1; i <= 240; i++) {
+        const time = t0 + i * 30_000;
+        const type = i % 4 === 0 ? 'image' : 'text';
+        const msg = { scene: 'p2p', from: patient, to: 'doc10001', time, type, text: type === 'text' ? `第${i}条` : '', file: type === 'image' ? { url: picture, w: 240, h: 240 } : undefined, content: '', idClient: `pic${i}`, idServer: `pic${i}`, status: 'success' };
+        add.run(ORDER, patient, 'doc10001', type, JSON.stringify(msg), time, time, `pic${i}`);
+      }
+      db().q(`INSERT INTO im_notices (doctor_id, imid, yxid, servicetype, nickname, avatar, unreadcount, showtext, updated_at) VALUES ('10001', ?, ?, '0', ?, '', 0, ?, ?)`)
+        .run(ORDER, patient, NAME, '[图片]', Date.now() + 7200_000);
+    })();
+    const p = await chatWith(NAME);
+    expect(await shortOfBottom(p)).toEqual({ below: 0, gap: 0 });
+  });
+});
