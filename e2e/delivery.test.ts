@@ -6,7 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
 import { addOrder } from '../tests/order-fixtures';
-import { imState, layer, messagesTab as onMessagesTab, onRt, opened, pressBack, startHarness, toasts, type Harness } from './harness';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { makePng } from './picture';
+import { imState, layer, messagesTab as onMessagesTab, onRt, opened, pressBack, pressDialogButton, signIn, startHarness, stored, toasts, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -271,5 +273,168 @@ describe('pictures among the newest messages', () => {
     })();
     const p = await chatWith(NAME);
     expect(await shortOfBottom(p)).toEqual({ below: 0, gap: 0 });
+  });
+});
+
+describe("the doctor's own messages", () => {
+  const failedMarks = (p: Page) => chat(p).locator('.md-failed');
+  const inHistory = (p: Page) => chat(p).locator('.md-history .chat-mess').allTextContents();
+  const online = () => h.sandbox.im.service.online(h.sandbox.im.service.apps.prod, 'doc10001');
+
+  /** back on the messages tab after a reload or a new sign-in, the messaging service connected */
+  async function onTab(p: Page): Promise<void> {
+    await opened(p, 'index');
+    await layer(p, 'index').locator('#noticeview').click();
+    await expect.poll(() => imState(p)).toBe('connected');
+  }
+
+  async function reopen(p: Page, name: string): Promise<void> {
+    await pressBack(p);
+    await expect.poll(() => onRt(p, (rt) => rt.kernel.byId('messdetail') === null)).toBe(true);
+    await row(p, name).click();
+    await opened(p, 'messdetail');
+  }
+
+  it('after a revoke the chat stops at once, the doctor is told, and a text whose copy was refused reaches the history after the next sign-in', async () => {
+    const p = await chatWith('王建军');
+    // the copy is still on its way when the sessions end
+    h.sandbox.faults.set('im/addmessage', { delayMs: 1500, times: 1 });
+    await typeAndSend(p, '撤销前发的');
+    await expect.poll(() => liveTexts(p)).toEqual(['撤销前发的']);
+    await h.consolePost('revoke', { server: 'prod', doctorId: '10001' });
+    await expect.poll(() => online()).toBeUndefined();
+    await expect.poll(() => toasts(p)).toContain('服务器鉴权已失效，请重新登录');
+    await expect.poll(() => onRt(p, (rt) => rt.kernel.byId('messdetail') === null)).toBe(true);
+    // what the patient writes now reaches no ended session
+    await patientSays('撤销后患者说的');
+    // the refused copy waits under the doctor's id
+    await expect.poll(async () => (await stored(p))['10001imcopy'] ?? '', { timeout: 5000 }).toContain('撤销前发的');
+    expect(copies('撤销前发的')).toBe(0);
+    expect(delivered('撤销前发的')).toBe(1);
+
+    await signIn(p);
+    await onTab(p);
+    await expect.poll(() => copies('撤销前发的'), { timeout: 10000 }).toBe(1);
+    await row(p, '王建军').click();
+    await opened(p, 'messdetail');
+    await expect.poll(async () => (await inHistory(p)).filter((t) => t === '撤销前发的').length).toBe(1);
+    expect(await liveTexts(p)).not.toContain('撤销前发的');
+    expect(copies('撤销前发的')).toBe(1);
+  });
+
+  it('a password changed on another phone ends this phone\'s chat at once', async () => {
+    const p = await chatWith('王建军');
+    const api = (path: string, form: Record<string, string>, tokenId = '') =>
+      fetch(`${h.origin}/prod/DiVuz/${path}?tokenId=${encodeURIComponent(tokenId)}`, { method: 'POST', body: new URLSearchParams(form) }).then((r) => r.json() as Promise<Record<string, unknown>>);
+    const other = await api('UserLogin/login', { name: DEMO_PHONE, pass: DEMO_PASSWORD, source: '1' });
+    const token = String(other.tokenId);
+    const change = (from: string, to: string) => api('User/modifypwd', { opass: from, npass: to, uid: String(other.uid) }, token);
+    expect((await change(DEMO_PASSWORD, 'changed-123')).success).toBe(true);
+    try {
+      await expect.poll(() => online()).toBeUndefined();
+      await expect.poll(() => toasts(p)).toContain('服务器鉴权已失效，请重新登录');
+    } finally {
+      expect((await change('changed-123', DEMO_PASSWORD)).success).toBe(true);
+    }
+  });
+
+  it('keeps a text that could not be sent across a reload: marked in its chat, not shown as the row\'s last message, and sent once with a tap', async () => {
+    const p = await chatWith('王建军');
+    await dropConnection(p);
+    await typeAndSend(p, '重启前未发出');
+    await expect.poll(() => failedMarks(p).count()).toBe(1);
+    await p.context().setOffline(false);
+    await expect.poll(() => imState(p)).toBe('connected');
+    await pressBack(p);
+    await expect.poll(() => onRt(p, (rt) => rt.kernel.byId('messdetail') === null)).toBe(true);
+    expect(await row(p, '王建军').textContent()).not.toContain('重启前未发出');
+
+    await p.reload();
+    await onTab(p);
+    expect(await row(p, '王建军').textContent()).not.toContain('重启前未发出');
+    await row(p, '王建军').click();
+    await opened(p, 'messdetail');
+    await expect.poll(() => liveTexts(p)).toEqual(['重启前未发出']);
+    expect(await failedMarks(p).count()).toBe(1);
+    await failedMarks(p).click();
+    await expect.poll(() => copies('重启前未发出'), { timeout: 10000 }).toBe(1);
+    expect(delivered('重启前未发出')).toBe(1);
+    expect(await failedMarks(p).count()).toBe(0);
+    expect((await stored(p))['10001imunsent']).toBeUndefined();
+  });
+
+  it('a reopened chat shows a sent text whose copy is still pending, once', async () => {
+    const p = await chatWith('王建军');
+    h.sandbox.faults.set('im/addmessage', { action: 'status', status: 500 });
+    await typeAndSend(p, '副本未到');
+    await expect.poll(() => liveTexts(p)).toEqual(['副本未到']);
+    await reopen(p, '王建军');
+    await expect.poll(() => liveTexts(p)).toEqual(['副本未到']);
+    expect(await failedMarks(p).count()).toBe(0);
+    h.sandbox.faults.clear();
+    await expect.poll(() => copies('副本未到'), { timeout: 20000 }).toBe(1);
+    await reopen(p, '王建军');
+    await expect.poll(async () => (await inHistory(p)).filter((t) => t === '副本未到').length).toBe(1);
+    expect(await liveTexts(p)).toEqual([]);
+  });
+
+  it('a picture chosen offline becomes a failed bubble; its mark puts it in the file store and sends it', async () => {
+    const p = await chatWith('王建军');
+    await dropConnection(p);
+    const c = chat(p);
+    await c.locator('.md-add').click();
+    await c.locator('.md-picture').click();
+    const chooser = p.waitForEvent('filechooser');
+    await pressDialogButton(p, '从相册选择');
+    await (await chooser).setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: makePng(120, 90) });
+    await expect.poll(() => failedMarks(p).count()).toBe(1);
+    expect(await live(p).count()).toBe(1);
+    await p.context().setOffline(false);
+    await expect.poll(() => imState(p)).toBe('connected');
+    const pictures = () => (db().q(`SELECT COUNT(*) AS n FROM im_messages WHERE sender = 'doc10001' AND type = 'image'`).get() as { n: number }).n;
+    const before = pictures();
+    await failedMarks(p).click();
+    await expect.poll(() => pictures(), { timeout: 10000 }).toBe(before + 1);
+    await expect.poll(() => failedMarks(p).count()).toBe(0);
+    expect(await live(p).count()).toBe(1);
+  });
+
+  it('on a connection that answers nothing a sent text shows at once as sending, then failed', async () => {
+    const p = await chatWith('王建军');
+    let swallow = true;
+    await p.context().routeWebSocket(/\/im\/socket/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        if (swallow && String(m).includes('"op":"sendMsg"')) return;
+        server.send(m);
+      });
+    });
+    // the route takes the sockets of pages loaded after it: the app starts again, signed in
+    await p.reload();
+    await onTab(p);
+    await row(p, '王建军').click();
+    await opened(p, 'messdetail');
+    await typeAndSend(p, '无应答');
+    await expect.poll(() => liveTexts(p), { timeout: 1000 }).toEqual(['无应答']);
+    expect(await chat(p).locator('.md-sending').count()).toBe(1);
+    await expect.poll(() => failedMarks(p).count(), { timeout: 20000 }).toBe(1);
+    expect(await liveTexts(p)).toEqual(['无应答']);
+    swallow = false;
+  });
+
+  it("the row's badge, name and time never overlap", async () => {
+    const ORDER = 'e2e-row-layout';
+    const NAME = '一个名字非常非常非常非常非常非常长的患者';
+    addOrder(db(), { id: ORDER, type: 'tw', status: 0, patient: { id: 'e2e-row-layout', name: NAME, sex: '1', birthday: '1970-01-01' } });
+    db().q(`INSERT INTO im_notices (doctor_id, imid, yxid, servicetype, nickname, avatar, unreadcount, showtext, updated_at) VALUES ('10001', ?, 'im-e2e-row', '0', ?, '', 1500, '你好', ?)`)
+      .run(ORDER, NAME, Date.now() + 10800_000);
+    const p = await messagesTab();
+    const r = row(p, NAME);
+    const box = async (sel: string) => (await r.locator(sel).boundingBox())!;
+    const [badge, name, time] = [await box('.notice-badge'), await box('.notice-name'), await box('.notice-time')];
+    expect(await r.locator('.notice-badge').textContent()).toBe('1500');
+    expect(badge.x + badge.width).toBeLessThanOrEqual(name.x);
+    expect(name.x + name.width).toBeLessThanOrEqual(time.x);
+    expect(await r.locator('.notice-name').evaluate((e) => [getComputedStyle(e).textOverflow, e.scrollWidth > e.clientWidth])).toEqual(['ellipsis', true]);
   });
 });

@@ -59,10 +59,11 @@ export interface ServerState {
    */
   revokeSessions(doctorId: string, keep?: string): number;
   /**
-   * hears every messaging account whose token `revokeSessions` replaced, so that the
-   * connections signed in with the old token end too; answers the way to stop hearing
+   * hears the messaging account of every doctor whose sessions `revokeSessions` ended, so that
+   * the connections signed in with a token other than the account's current one end too;
+   * answers the way to stop hearing
    */
-  onImTokenReplaced(listener: (account: string) => void): () => void;
+  onSessionsEnded(listener: (account: string) => void): () => void;
   /** a new messaging token for an account (a doctor's or a patient's); only its hash is kept */
   newImToken(account: string): string;
   close(): void;
@@ -186,17 +187,15 @@ export function openServer(name: ServerName, dataDir: string | null): ServerStat
           ? q(`UPDATE sessions SET revoked = 1 WHERE doctor_id = ? AND revoked = 0 AND expires_at > ? AND im_token_hash <> ?`).run(doctorId, state.now(), kept.im_token_hash).changes
           : q(`UPDATE sessions SET revoked = 1 WHERE doctor_id = ? AND revoked = 0 AND expires_at > ? AND token_hash <> ?`).run(doctorId, state.now(), keep ? tokenHash(keep) : '').changes;
         const doctor = q(`SELECT im_uid, im_token FROM doctors WHERE id = ?`).get(doctorId) as { im_uid: string; im_token: string } | undefined;
-        if (doctor && doctor.im_token !== kept?.im_token_hash) {
-          state.newImToken(doctor.im_uid);
-          ended = doctor.im_uid;
-        }
+        if (doctor && doctor.im_token !== kept?.im_token_hash) state.newImToken(doctor.im_uid);
+        if (doctor) ended = doctor.im_uid;
         return revoked;
       })();
       // an ended session neither receives nor sends: its messaging connection ends with it
       if (ended !== null) for (const l of [...replaced]) l(ended);
       return revoked;
     },
-    onImTokenReplaced(listener) {
+    onSessionsEnded(listener) {
       replaced.add(listener);
       return () => replaced.delete(listener);
     },

@@ -152,9 +152,9 @@ export function createImService(opts: ImServiceOptions): ImService {
     },
   };
 
-  // a connection signed in with a token that has since been replaced belongs to an ended session
+  // a connection signed in with a token other than the account's current one belongs to an ended session
   const unhear = Object.values(apps).map((app) =>
-    app.server.onImTokenReplaced((account) => {
+    app.server.onSessionsEnded((account) => {
       const c = app.conns.get(account);
       if (!c || c.tokenHash === imAccount(app.server, account)?.token_hash) return;
       app.conns.delete(account);

@@ -285,7 +285,7 @@ describe('the message copy', () => {
     expect(h.rt.logs.some((l) => l.includes('已保留'))).toBe(true);
     expect([h.rt.ui.toasts, h.rt.ui.dialogs]).toEqual([[], []]);
     const kept = JSON.parse(h.rt.storage.getItem(pendingCopiesKey('10001'))!);
-    expect(kept).toEqual([{ address: expect.stringMatching(/\/im\/addmessage$/), form: h.sent('/im/addmessage')[0].form, msg: expect.objectContaining({ idClient: h.sent('/im/addmessage')[0].form._idclient }) }]);
+    expect(kept).toEqual([{ address: expect.stringMatching(/\/im\/addmessage$/), form: h.sent('/im/addmessage')[0].form, msg: expect.objectContaining({ idClient: h.sent('/im/addmessage')[0]!.form!._idclient }) }]);
     // the connection back: once more, the same copy
     h.yx.reconnected();
     h.yx.reconnected();

@@ -25,6 +25,8 @@ export const EMPTY_FILE = '不能传空文件';
 export const USERS_FAILED = '获取用户信息失败';
 export const TEAMS_FAILED = '获取本地群组失败';
 export const LOCAL_FAILED = '获取历史消息失败';
+/** what the bubble of a file that has not reached the file store says */
+export const UNSTORED = '文件未上传';
 
 /** a message of the doctor's not sent yet, as storage keeps it (the file's bytes are not kept) */
 interface UnsentRecord {
@@ -500,6 +502,7 @@ export class YX implements MessagingController {
       custom: fileCustom(this.ctx.shared, h),
       idClient: id,
       status: 'fail',
+      error: { code: 'network', message: UNSTORED },
       flow: 'out',
       sessionId: scene + '-' + to,
       target: to,
