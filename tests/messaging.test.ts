@@ -222,16 +222,54 @@ describe('opening a conversation', () => {
     const rt = await signedIn();
     const asked = () => sandbox.requests().filter((r) => r.path.includes('/kxvip/TuwenTime/')).length;
     const n = asked();
-    rt.kernel.fire(rt.win('index'), 'openimwebview', { orderid: 'no-such-order', imuid: P1 });
-    await rt.until(() => asked() === n + 1, 'remaining-time request');
-    await new Promise((r) => setTimeout(r, 50));
+    sandbox.faults.set('kxvip/TuwenTime', { action: 'status', status: 200, body: JSON.stringify({ code: 500, msg: '服务已结束', data: null }), times: 1 });
+    try {
+      rt.kernel.fire(rt.win('index'), 'openimwebview', { orderid: O1(), imuid: P1 });
+      await rt.until(() => asked() === n + 1, 'remaining-time request');
+      await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      sandbox.faults.clear();
+    }
     expect(rt.win('messdetail')).toBeNull();
     expect(rt.ui.toasts).not.toContain('暂时无法连接，请检查您的网络');
     expect(yx(rt).crtSessionAccount).toBe(P1);
   });
+
+  it('opens nothing for a history the back end refuses, and says why once', async () => {
+    const rt = await signedIn();
+    const asked = () => sandbox.requests().filter((r) => r.path.includes('/kxvip/TuwenTime/')).length;
+    const n = asked();
+    rt.kernel.fire(rt.win('index'), 'openimwebview', { orderid: 'no-such-order', imuid: P1 });
+    await rt.until(() => rt.ui.toasts.includes('订单不存在'), 'the refusal');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rt.win('messdetail')).toBeNull();
+    expect(rt.ui.toasts.filter((t) => t === '订单不存在')).toHaveLength(1);
+    expect(asked()).toBe(n);
+  });
 });
 
 describe('the service ending the signed-in run', () => {
+  it('ending the doctor\'s sessions ends the messaging connection at once and signs out as a failed token refresh does', async () => {
+    const rt = await signedIn();
+    const duid = rt.storage.getItem('duid')!;
+    sandbox.servers.prod.revokeSessions(duid);
+    await rt.until(() => rt.ui.toasts.includes('服务器鉴权已失效，请重新登录'), 'the sign-out');
+    expect(rt.ids()).toEqual(['login']);
+    expect(sandbox.im.service.online(sandbox.im.service.apps.prod, doctorAccount(rt) ?? 'doc10001')).toBeUndefined();
+  });
+
+  it('a tap on a row after the sessions ended says why and opens nothing', async () => {
+    const rt = await signedIn();
+    yx(rt).disconnect();
+    sandbox.servers.prod.revokeSessions(rt.storage.getItem('duid')!);
+    const row = shell(rt).conversations.list.rows.find((r) => legacyField(r.raw.imid) === O1())!;
+    shell(rt).conversations.openRow(row);
+    await rt.until(() => rt.ui.toasts.includes('登录已失效，请重新登录'), 'the refusal');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rt.win('messdetail')).toBeNull();
+    expect(rt.ui.toasts.filter((t) => t === '登录已失效，请重新登录')).toHaveLength(1);
+  });
+
   it('a refused token (302) shows the service message once; the reloaded shell makes no client', async () => {
     const first = await signedIn();
     const rt = app({ ...first.storage.snapshot(), sdktoken: 'not-the-token' });

@@ -9,6 +9,7 @@ import type { MessagingController, ShellGlobals } from './index';
 import { takeHandover } from './custom';
 import { previewText } from './appui';
 import { dateFormat } from './format';
+import { refusalOf, replyText } from '../core/gateway-reply';
 
 export const NOTICE_PROCEDURE = 'kx_doct_imnoticev2.3_masmsg';
 export const DOREAD_PROCEDURE = 'kx_user-iminfo-doread';
@@ -111,7 +112,7 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
     xVorn.getJSON(config.ipRoot + 'p_dm=' + NOTICE_PROCEDURE, params, (reply: { Type?: string; Message?: string; Table?: ImNotice[]; pagecount?: unknown }) => {
       if (gen !== generation) return;
       if (reply?.Type === 'Error') {
-        xVorn.alert(String(reply.Message ?? ''));
+        xVorn.alert(replyText(reply.Message));
         return;
       }
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
@@ -157,7 +158,10 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
   }
 
   function imnoticeupdate(id: string, row: NoticeRow) {
-    xVorn.getJSON(config.ipRoot + 'p_dm=' + DOREAD_PROCEDURE, { id }, () => {
+    xVorn.getJSON(config.ipRoot + 'p_dm=' + DOREAD_PROCEDURE, { id }, (reply: unknown) => {
+      // refused (the session has ended): the doctor reads why, and no conversation opens
+      const refusal = refusalOf(reply);
+      if (refusal) return xVorn.toast(replyText(refusal.words));
       row.unread = 0;
       setStorage('currentAccount', row.name);
       OpenImView(String(row.raw.yxid ?? ''));

@@ -11,6 +11,7 @@ import { settings } from '../settings';
 import type { FileHandover } from './custom';
 import { keptList, pendingCopiesKey } from './kept';
 import { SESSION_ENDED } from '../platform/im';
+import { refusalOf, replyText } from '../core/gateway-reply';
 import { customOf, type ChatMessage } from './format';
 import type { ShellGlobals } from './index';
 
@@ -172,6 +173,9 @@ export function createMirror(ctx: WindowContext, globals: ShellGlobals, flow: Mi
     };
     xVorn.getJSON(root() + '/im/getmessagebytoandfrom', params, (reply: { hismsg?: unknown } | null) => {
       if (reply == null || (typeof reply === 'object' && Object.keys(reply).length === 0)) return;
+      // a refused history opens no chat, and says why
+      const refusal = refusalOf(reply);
+      if (refusal) return xVorn.toast(replyText(refusal.words));
       fetchTuwenLeftTime((data) => flow.doChatUIFromService(id, (reply as { hismsg?: unknown }).hismsg, data), orderId);
     });
   }
