@@ -143,6 +143,31 @@ describe('the chat window', () => {
     expect(await p.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   });
 
+  it('records a clip offline once the chat has opened: a failed clip bubble, sent with a tap when the network is back', async () => {
+    const p = await signedInChat('王建军');
+    const c = chat(p);
+    // the clip codec is fetched as the chat opens
+    await expect.poll(() => p.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/amr[-.]/.test(e.name)))).toBe(true);
+    await p.context().setOffline(true);
+    const clips = () => (db().q(`SELECT COUNT(*) AS n FROM im_messages WHERE sender = 'doc10001' AND type = 'audio'`).get() as { n: number }).n;
+    const before = clips();
+    await c.locator('.md-toggle').first().click();
+    const talk = c.locator('.md-talk').first();
+    await expect.poll(() => talk.isVisible()).toBe(true);
+    const box = (await talk.boundingBox())!;
+    await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await p.mouse.down();
+    await p.waitForTimeout(3000);
+    await p.mouse.up();
+    await expect.poll(() => c.locator('.md-live .md-failed').count(), { timeout: 8000 }).toBe(1);
+    expect((await p.locator('.rt-toast').allTextContents()).join()).not.toMatch(/import|module/i);
+    await p.context().setOffline(false);
+    await c.locator('.md-live .md-failed').click();
+    await expect.poll(() => clips(), { timeout: 10000 }).toBe(before + 1);
+    await expect.poll(() => c.locator('.md-live .md-failed').count()).toBe(0);
+    await expect.poll(() => live(p).last().locator('.chat-sound').count()).toBe(1);
+  });
+
   it('counts a conversation down to "服务已完成" and hides the input bar', async () => {
     const order = addOrder(db(), { id: 'e2e-chat-ending', type: 'tw', status: 0, patient: { id: '20004', name: '孙美玲', sex: '0', birthday: '1982-01-30' } });
     const day = 24 * 3600_000;

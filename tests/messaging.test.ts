@@ -28,9 +28,10 @@ const P1 = patientAccount('20001');
 const P3 = patientAccount('20003');
 const NOTICES = 'kx_doct_imnoticev2.3_masmsg';
 
+type Row = { raw: { imid?: string }; unread: number; summary: string };
 type Shell = {
   yunXin: YX | null;
-  conversations: { list: { rows: { raw: { imid?: string }; unread: number; summary: string }[] } };
+  conversations: { list: { rows: Row[] }; openRow(row: Row): void };
   globals: { goableimid: string };
 };
 

@@ -538,6 +538,8 @@ export interface AudioPlayer {
 export interface AudioService {
   /** a recorder that writes AMR-NB clips (8 kHz, mono), as the patients' app plays them; null when the device has none */
   recorder(): AudioRecorder | null;
+  /** fetches now what recording and playing clips need, so that they work offline later */
+  prepare(): void;
   /**
    * a player for an AMR clip or any ordinary audio; `address` is a local file ("_doc/…", or
    * "file://" and its absolute path) or an http(s) address

@@ -11,6 +11,8 @@ import { el } from './dom';
 import type { BrowserFiles } from './files';
 
 const loadCodec = () => import('./amr');
+/** the recorder's codec could not be fetched (offline before it was ever needed) */
+export const CODEC_MISSING = '录音组件未能加载，请联网后重试';
 
 /** what the voice services did, for the browser tests */
 export interface AudioDebug {
@@ -123,7 +125,7 @@ export function createBrowserAudio(d: AudioDeps) {
               (message, refused) => failed(message || '无法使用麦克风', refused ? 2 : -1),
             );
           },
-          (e) => failed(failure(e).message),
+          () => failed(CODEC_MISSING),
         );
       },
       stop() {
@@ -199,6 +201,8 @@ export function createBrowserAudio(d: AudioDeps) {
 
     return {
       recorder: () => (typeof navigator.mediaDevices?.getUserMedia === 'function' ? recorder : null),
+      // a failed fetch is tried again at the next need
+      prepare: () => void loadCodec().catch(() => {}),
       player,
     };
   }

@@ -53,6 +53,8 @@ export class MemoryAudio {
     recordings: [] as RecordingRecord[],
   };
   readonly plays: PlayRecord[] = [];
+  /** how often a window asked for the clip codec in advance */
+  prepared = 0;
   readonly previews: PreviewRecord[] = [];
   readonly downloads: { url: string; path: string; status: number | null }[] = [];
 
@@ -104,6 +106,7 @@ export class MemoryAudio {
     };
     return {
       recorder: () => (a.recorder.available ? recorder : null),
+      prepare: () => void a.prepared++,
       player(address): AudioPlayer {
         let stopPlaying: (() => void) | null = null;
         return {

@@ -178,6 +178,11 @@ export function setup(ctx: WindowContext) {
     history = historyPages(vm.history);
     showOlder();
     for (const k of ['gobleimg', 'gobleaudio', 'audiolength']) setStorage(k, '');
+    // the clip codec comes now, while the network is there, so a clip can be recorded offline
+    ctx.audio.prepare();
+    ctx.device.onNetworkChange((type) => {
+      if (type >= 2) ctx.audio.prepare();
+    });
   }
 
   /** lays out the next older page of the history above the rest; false when there is none */
