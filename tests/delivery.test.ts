@@ -6,7 +6,7 @@ import '../src/platform/im/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox, type Fault } from '../sandbox/server';
 import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
-import { signedInApp } from './harness';
+import { bootSignedIn, memoryApp, signedInApp } from './harness';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { byClass, markupText, textOf } from '../src/talkmodule/testkit';
 import { COPY_RETRY_DELAYS_MS, COPY_WAIT_MS, pendingCopiesKey } from '../src/talkmodule/mirror';
@@ -169,5 +169,58 @@ describe('the conversation list after a chat', () => {
     await rt.clock.advance(1000);
     await rt.until(() => rowOf(rt, O1())?.summary === '还有一个问题', 'the reloaded row');
     expect(rowOf(rt, O1()).unread).toBe(1);
+  });
+});
+
+describe("the doctor's own texts across a drop, a revoke and a restart", () => {
+  it('loses none and shows none twice: after the next sign-in the history holds every one that went, and the unsent one waits, marked', async () => {
+    const { rt, s } = await openedChat();
+    const sent = (id: string) => (db().q(`SELECT COUNT(*) AS n FROM im_messages WHERE id_client = ?`).get(id) as { n: number }).n;
+    const a = await sendText(rt, s, '甲 照常发出');
+    await rt.until(() => storedCopies(a) === 1, 'the copy of 甲');
+
+    // the connection drops: 乙 cannot go
+    dropConnection(rt);
+    await rt.until(() => shell(rt).yunXin!.imClient!.state() === 'reconnecting', 'the drop');
+    const b = await sendText(rt, s, '乙 断线时发');
+    await rt.until(() => s.vm.bubbles.at(-1)!.state === 'failed', '乙 failed');
+    rt.setNetwork(1);
+    rt.setNetwork(3);
+    await rt.until(() => shell(rt).yunXin!.imClient!.state() === 'connected', 'the connection back');
+
+    // 丙 reaches the patient; its copy is still on its way when the sessions end
+    sandbox.faults.set('im/addmessage', { delayMs: 400, times: 1 });
+    const c = await sendText(rt, s, '丙 撤销前发');
+    await rt.until(() => sent(c) === 1, '丙 delivered');
+    sandbox.servers.prod.revokeSessions('10001');
+    await rt.until(() => rt.ui.toasts.includes('服务器鉴权已失效，请重新登录'), 'the sign-out');
+    await rt.until(() => (rt.storage.getItem(pendingCopiesKey('10001')) ?? '').includes(c), 'the refused copy kept');
+    expect(storedCopies(c)).toBe(0);
+
+    // the app starts again and the doctor signs in
+    const rt2 = await bootSignedIn(memoryApp({ origin: sandbox.origin, storage: rt.storage.snapshot() }));
+    await rt2.until(() => storedCopies(c) === 1, 'the copy of 丙 after the sign-in');
+    await rt2.until(() => shell(rt2).yunXin?.imClient?.state() === 'connected', 'messaging connection');
+    await rt2.until(() => shell(rt2).conversations.list.rows.length > 0, 'conversation list');
+    shell(rt2).conversations.openRow(rowOf(rt2, O1()));
+    await rt2.opened('messdetail');
+    const s2 = rt2.state<Chat>('messdetail');
+    await rt2.until(() => s2.vm.bubbles.length === 1, 'the unsent one');
+    const count = (html: string, t: string) => markupText(html).split(t).length - 1;
+    expect([count(s2.vm.history, '甲 照常发出'), count(s2.vm.history, '丙 撤销前发'), count(s2.vm.history, '乙 断线时发')]).toEqual([1, 1, 0]);
+    expect([texts(s2), s2.vm.bubbles[0]!.state, s2.vm.bubbles[0]!.msgid]).toEqual([['乙 断线时发'], 'failed', b]);
+
+    // its mark sends it, once
+    s2.resend(s2.vm.bubbles[0]!.n);
+    await rt2.until(() => storedCopies(b) === 1, 'the copy of 乙');
+    expect([sent(a), sent(b), sent(c)]).toEqual([1, 1, 1]);
+    rt2.win('messdetail')!.close();
+    shell(rt2).conversations.openRow(rowOf(rt2, O1()));
+    await rt2.opened('messdetail');
+    const s3 = rt2.state<Chat>('messdetail');
+    await settle();
+    for (const t of ['甲 照常发出', '乙 断线时发', '丙 撤销前发']) expect(count(s3.vm.history, t)).toBe(1);
+    expect(s3.vm.bubbles).toEqual([]);
+    expect([rt2.storage.getItem(pendingCopiesKey('10001')), rt2.storage.getItem('10001imunsent')]).toEqual([null, null]);
   });
 });
