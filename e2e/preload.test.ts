@@ -55,6 +55,7 @@ describe('code fetched ahead', () => {
     await opened(page, 'messdetail');
     const chat = layer(page, 'messdetail');
     await expect.poll(async () => ((await chat.locator('.md-content').textContent()) ?? '').trim().length).toBeGreaterThan(0);
-    expect(await scripts(page)).toEqual(afterShell);
+    // once the chat shows, only the clip codec follows, so that a clip can be recorded offline
+    expect((await scripts(page)).filter((s) => !/\/amr-[^/]*\.js/.test(s))).toEqual(afterShell);
   });
 });

@@ -63,6 +63,12 @@ const phoneTime = (p: Page): Promise<string> =>
   });
 
 /** on the sign-in screen with the landing text, nothing of the run left in storage */
+/** the shell's messaging connection ended by the page itself, as when it cannot be had */
+async function messagingDown(p: Page): Promise<void> {
+  await onRt(p, (rt) => (rt.state('index') as { yunXin: { disconnect(): void } | null }).yunXin?.disconnect());
+  await expect.poll(() => h.sandbox.im.service.online(h.sandbox.im.service.apps.prod, 'doc10001')).toBeUndefined();
+}
+
 async function landedSignedOut(p: Page, text: string): Promise<void> {
   await expect.poll(() => toasts(p)).toContain(text);
   await expect.poll(() => windowIds(p)).toEqual(['login']);
@@ -190,6 +196,8 @@ describe('the end of a signed-in run', () => {
     const detail = layer(p, 'home-huizhen-details');
     await expect.poll(() => detail.locator('.hd-status-text').textContent()).toBe('待接诊');
 
+    // the messaging connection, which would end with the sessions and tell the doctor at once, is down
+    await messagingDown(p);
     const { revoked } = await h.consolePost<{ revoked: number }>('revoke', { server: 'prod', doctorId: '10001' });
     expect(revoked).toBeGreaterThan(0);
     await detail.getByRole('button', { name: '取消预约' }).click();
@@ -206,6 +214,7 @@ describe('the end of a signed-in run', () => {
     await p.getByRole('button', { name: '主屏幕' }).click();
     await p.locator('.rt-homescreen-app').click();
     expect(await p.locator('.rt-homescreen').count()).toBe(0);
+    await messagingDown(p);
     await h.consolePost('revoke', { server: 'prod', doctorId: '10001' });
 
     const since = h.sandbox.requests()[0]!.id;

@@ -178,7 +178,10 @@ export function setup(ctx: WindowContext) {
     history = historyPages(vm.history);
     showOlder();
     for (const k of ['gobleimg', 'gobleaudio', 'audiolength']) setStorage(k, '');
-    // the clip codec comes now, while the network is there, so a clip can be recorded offline
+  }
+
+  /** the clip codec comes once the chat shows, while the network is there, so a clip can be recorded offline */
+  function prepareClips() {
     ctx.audio.prepare();
     ctx.device.onNetworkChange((type) => {
       if (type >= 2) ctx.audio.prepare();
@@ -623,7 +626,10 @@ export function setup(ctx: WindowContext) {
   });
   config.init();
   open();
-  ctx.ready(() => ctx.shared.setOrangeBar());
+  ctx.ready(() => {
+    ctx.shared.setOrangeBar();
+    prepareClips();
+  });
 
   return {
     vm,
