@@ -419,6 +419,15 @@ describe("the doctor's own messages", () => {
     expect(await chat(p).locator('.md-sending').count()).toBe(1);
     await expect.poll(() => failedMarks(p).count(), { timeout: 20000 }).toBe(1);
     expect(await liveTexts(p)).toEqual(['无应答']);
+    // the app stops while a text is still sending: after the restart it is marked failed, never sending
+    await typeAndSend(p, '发送中重启');
+    await expect.poll(() => chat(p).locator('.md-sending').count()).toBe(1);
+    await p.reload();
+    await onTab(p);
+    await row(p, '王建军').click();
+    await opened(p, 'messdetail');
+    await expect.poll(() => liveTexts(p)).toEqual(['无应答', '发送中重启']);
+    expect([await failedMarks(p).count(), await chat(p).locator('.md-sending').count()]).toEqual([2, 0]);
     swallow = false;
   });
 

@@ -85,6 +85,8 @@ export class YX implements MessagingController {
    */
   private readonly unsentStore: ReturnType<typeof keptList<UnsentRecord>>;
   private readonly blobs = new Map<string, Blob>();
+  /** client ids of the doctor's messages on their way in this run */
+  private readonly inFlight = new Set<string>();
   /** messages of the conversation being opened that came before its window */
   private arrived: ChatMessage[] = [];
   /** the account whose chat window was opened last */
@@ -320,7 +322,10 @@ export class YX implements MessagingController {
     // history has), and the doctor's unsent ones, which stay in view until they go
     const order = this.ctx.shared.getStorage('stoorderid');
     const here = (m: ChatMessage) => this.cache.sessionIdOf(m) === id && customOf(m)?.objid === order;
-    const unsent = [...this.unsent.values()].filter((u) => here(u.msg));
+    // one still "sending" that is not on its way in this run went nowhere (the app stopped meanwhile)
+    const unsent = [...this.unsent.values()]
+      .filter((u) => here(u.msg))
+      .map((u) => (u.msg.status === 'sending' && !this.inFlight.has(String(u.msg.idClient)) ? { ...u, msg: { ...u.msg, status: 'fail' } } : u));
     const copied = this.mirror
       .pendingCopies()
       .map((c) => c.msg)
@@ -458,12 +463,13 @@ export class YX implements MessagingController {
       return;
     }
     if (this.ended) return;
-    this.going(this.mysdk.sendTextMessage(scene, to, text, (e, m) => this.sendMsgDone(e, m)));
+    this.sendingNow(this.mysdk.sendTextMessage(scene, to, text, (e, m) => this.sendMsgDone(e, m)));
   }
 
   /** a message just handed to the service shows at once, as sending, and is kept until it went */
-  private going(draft: ChatMessage | null, handover?: FileHandover, blob?: Blob): void {
+  private sendingNow(draft: ChatMessage | null, handover?: FileHandover, blob?: Blob): void {
     if (!draft || draft.status !== 'sending' || !draft.idClient) return;
+    this.inFlight.add(String(draft.idClient));
     const sid = this.cache.sessionIdOf(draft);
     if (!this.cache.findMsg(sid, String(draft.idClient))) this.cache.addMsgs(draft);
     this.keepUnsent(draft, handover, blob);
@@ -484,7 +490,7 @@ export class YX implements MessagingController {
     // the chat window could not put the file in the file store: it waits, marked, for a resend
 
     if (h.unstored) return this.sendMsgDone(null, this.unstoredDraft(type, h), h, fileInput);
-    this.going(this.mysdk.sendFileMessagebyBlob(type, this.crtSessionType, this.crtSessionAccount, fileInput, h, (e, m) => this.sendMsgDone(e, m, h, fileInput)), h, fileInput);
+    this.sendingNow(this.mysdk.sendFileMessagebyBlob(type, this.crtSessionType, this.crtSessionAccount, fileInput, h, (e, m) => this.sendMsgDone(e, m, h, fileInput)), h, fileInput);
   }
 
   /** a file message that has not gone anywhere yet: failed, without a file, under a new client id */
@@ -569,6 +575,7 @@ export class YX implements MessagingController {
     // a resend completes the message held already
     if (id && this.cache.findMsg(sid, id)) this.cache.replaceMsg(sid, id, msg);
     else this.cache.addMsgs(msg);
+    this.inFlight.delete(id);
     if (msg.status === 'success') this.forgetUnsent(id);
     else this.keepUnsent(msg, handover, blob);
     this.pushSent(msg, handover);
