@@ -75,6 +75,21 @@ describe('sign-out', () => {
   });
 });
 
+describe('sign-out and what waits for the next sign-in', () => {
+  it("keeps the doctor's unanswered copies and unsent messages, also through two sign-outs in a row", async () => {
+    const rt = await signedIn();
+    const roots = { javaRoot: rt.storage.getItem('javaRoot'), ipRoot: rt.storage.getItem('ipRoot') };
+    const duid = rt.storage.getItem('duid')!;
+    const kept = { [duid + 'imcopy']: '[{"address":"a","form":{}}]', [duid + 'imunsent']: '[{"msg":{"idClient":"c1"}}]' };
+    for (const [k, v] of Object.entries(kept)) rt.storage.setItem(k, v);
+    rt.kernel.fire(rt.win('index'), 'loginout', { isquit: true, isforbit: true });
+    rt.kernel.fire(rt.win('index'), 'loginout', {});
+    await rt.until(() => rt.ui.toasts.includes('服务器鉴权已失效，请重新登录'), 'landing');
+    await settle();
+    expect(rt.storage.snapshot()).toEqual({ lauchFlag: 'true', ...roots, ...kept });
+  });
+});
+
 describe('back key', () => {
   it.each([
     [900, 1],

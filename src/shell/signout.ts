@@ -28,7 +28,7 @@ export function createSignOut(ctx: WindowContext, deps: SignOutDeps) {
 
   function AppLoginOut(isforbit?: boolean) {
     // copies the back end has not answered yet, and messages not yet sent, wait for the doctor's next sign-in
-    const kept = keptAcrossSignOut(String(config.duid ?? '')).map((key) => [key, ctx.storage.getItem(key)] as const);
+    const kept = ctx.storage.keys().filter(keptAcrossSignOut).map((key) => [key, ctx.storage.getItem(key)] as const);
     config.clear();
     deps.delCookie('yxuid');
     deps.delCookie('sdktoken');

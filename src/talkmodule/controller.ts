@@ -9,7 +9,7 @@ import { createAppUI, type AppUI } from './appui';
 import { SDKBridge, type BridgeEnv } from './bridge';
 import { Cache, type TeamRecord, type UserRecord } from './cache';
 import { fileCustom, takeHandover, type FileHandover } from './custom';
-import { keptList, unsentKey } from './kept';
+import { keptList, unsentKey, type KeptList } from './kept';
 import { blobToDataURL, dataURLtoBlob } from './conversations';
 import { FILE_STORE_ACTION, uploadedPath, type UploadReply } from '../core/upload';
 import { createFormat, customOf, type ChatMessage, type Format } from './format';
@@ -83,7 +83,7 @@ export class YX implements MessagingController {
    * that never reached the service are held in memory only, and read again from its local
    * copy when they are gone.
    */
-  private readonly unsentStore: ReturnType<typeof keptList<UnsentRecord>>;
+  private readonly unsentStore: KeptList<UnsentRecord>;
   private readonly blobs = new Map<string, Blob>();
   /** client ids of the doctor's messages on their way in this run */
   private readonly inFlight = new Set<string>();
@@ -488,7 +488,6 @@ export class YX implements MessagingController {
     }
     if (this.ended) return;
     // the chat window could not put the file in the file store: it waits, marked, for a resend
-
     if (h.unstored) return this.sendMsgDone(null, this.unstoredDraft(type, h), h, fileInput);
     this.sendingNow(this.mysdk.sendFileMessagebyBlob(type, this.crtSessionType, this.crtSessionAccount, fileInput, h, (e, m) => this.sendMsgDone(e, m, h, fileInput)), h, fileInput);
   }

@@ -8,8 +8,11 @@ export const pendingCopiesKey = (duid: string) => duid + 'imcopy';
 /** the storage key of a doctor's messages not yet sent */
 export const unsentKey = (duid: string) => duid + 'imunsent';
 
-/** the keys a sign-out keeps, for that doctor's next sign-in */
-export const keptAcrossSignOut = (duid: string) => [pendingCopiesKey(duid), unsentKey(duid)];
+/**
+ * Whether a sign-out keeps a storage key, for its doctor's next sign-in: every doctor's kept
+ * lists, so that a second sign-out (the doctor id already cleared) loses none either.
+ */
+export const keptAcrossSignOut = (key: string) => /^.+(?:imcopy|imunsent)$/.test(key);
 
 export interface KeptList<T> {
   all(): T[];
