@@ -183,7 +183,7 @@ describe('voice clips', () => {
     }
     await rt.until(() => handed.length === 1, 'the hand-over');
     expect(uploads()).toEqual([{ uid: '10001', type: 'audio', imageStream: expect.stringMatching(/^data:audio\/amr;base64,IyFBTVIK/) }]);
-    expect(handed[0].payload).toEqual({ sendfile: expect.stringMatching(new RegExp('^file://' + DOC_ROOT + 'audio/.+\\.amr$')), sendfiletype: 'audio' });
+    expect(handed[0].payload).toEqual({ sendfile: expect.stringMatching(new RegExp('^file://' + DOC_ROOT + 'audio/.+\\.amr$')), sendfiletype: 'audio', msgid: expect.stringMatching(/^[a-z0-9]+$/) });
     expect(handed[0].keys).toEqual({ gobleimg: '', gobleaudio: 'upload/audio/1', audiolength: length });
   });
 
@@ -280,7 +280,7 @@ describe('pictures', () => {
     await c.rt.until(() => c.handed.length === 1, 'the hand-over');
     const compress = c.rt.media.calls.find((m) => m.kind === 'compress')!;
     expect(compress.detail.quality).toBe(0.7);
-    expect(c.handed[0].payload).toEqual({ sendfile: compress.detail.path, sendfiletype: 'image' });
+    expect(c.handed[0].payload).toEqual({ sendfile: compress.detail.path, sendfiletype: 'image', msgid: expect.stringMatching(/^[a-z0-9]+$/) });
     expect(c.uploads()[0]).toMatchObject({ type: 'image', imageStream: expect.stringMatching(/^data:image\/png;base64,/) });
     expect(c.rt.ui.waiting).toMatchObject({ open: true, title: PICTURE_SENDING });
     c.bubble('<div class="my-chat">picture</div>');
@@ -302,11 +302,11 @@ describe('pictures', () => {
     expect(c.rt.ui.lastToast()).toBe(SEND_FAILED);
   });
 
-  it('a failed upload shows "发生错误！" and hands over nothing', async () => {
+  it('a failed upload shows "发生错误！" and hands the picture over unstored, so that its failed bubble can put it in the store again', async () => {
     const c = await chatWindow({ http: backEnd({ store: () => ({ status: 200, text: '{"success":"false","msg":"x"}' }) }) });
     await sendPicture(c);
     await c.rt.until(() => c.rt.ui.toasts.includes('发生错误！'), 'the failure');
-    expect(c.handed).toEqual([]);
+    expect(c.handed).toEqual([{ name: 'Sendfile', payload: expect.objectContaining({ sendfiletype: 'image', unstored: true }), keys: { gobleimg: '', gobleaudio: '', audiolength: '' } }]);
     expect(c.rt.ui.waiting.open).toBe(false);
   });
 

@@ -206,6 +206,35 @@ describe('the doctor sending from the chat window', () => {
   });
 });
 
+describe('a file shown while it goes to the file store', () => {
+  it('shows at once as sending under the chat window\'s id, then goes as that message; one never handed over waits as failed', async () => {
+    const rt = await signedIn();
+    await openOrder(rt, O1(), P1);
+    const index = rt.win('index');
+    const picture = await rt.files.save('_doc/camera/', new Blob([fixturePng() as BlobPart], { type: 'image/png' }));
+    const got = () => chat(rt)!.got as { msgid?: string; sending?: boolean; failed?: boolean; msghtml: string }[];
+    rt.kernel.fire(index, 'Sendingfile', { sendfile: picture, sendfiletype: 'image', msgid: 'pic1' });
+    await rt.until(() => got().length === 1, 'the sending bubble');
+    expect(got()[0]).toMatchObject({ msgid: 'pic1', sending: true });
+    expect(got()[0]!.msghtml).toContain(`src="${picture}"`);
+    rt.storage.setItem('gobleimg', 'chat/p9.png');
+    rt.kernel.fire(index, 'Sendfile', { sendfile: picture, sendfiletype: 'image', msgid: 'pic1' });
+    await rt.until(() => copies().some((c) => c.form?._idclient === 'pic1'), 'the copy');
+    expect(got().at(-1)).toMatchObject({ msgid: 'pic1' });
+    expect(got().at(-1)).not.toHaveProperty('failed');
+    expect(JSON.parse(copies().find((c) => c.form?._idclient === 'pic1')!.form!._file).url).toBe('chat/p9.png');
+
+    // the window closes before its upload ended: the picture waits, failed, to go to the file store
+    rt.kernel.fire(index, 'Sendingfile', { sendfile: picture, sendfiletype: 'image', msgid: 'pic2' });
+    await rt.until(() => got().length === 3, 'the second sending bubble');
+    rt.win('messdetail')!.close();
+    // (the chat window tells the shell as it closes; the stub does not)
+    rt.kernel.fire(index, 'chatclosed', {});
+    await rt.until(() => yx(rt).unsent.get('pic2')?.msg.status === 'fail', 'kept as failed');
+    expect(yx(rt).unsent.get('pic2')!.handover).toMatchObject({ unstored: true, localFile: picture });
+  });
+});
+
 describe('opening a conversation', () => {
   it('marks the row of the order read when a screen opens its conversation', async () => {
     const rt = await signedIn();

@@ -28,6 +28,9 @@ export const LOCAL_FAILED = '获取历史消息失败';
 /** what the bubble of a file that has not reached the file store says */
 export const UNSTORED = '文件未上传';
 
+/** a file message failed because it has not reached the file store */
+const unstored = (msg: ChatMessage): ChatMessage => ({ ...msg, status: 'fail', error: { message: UNSTORED } });
+
 /** a message of the doctor's not sent yet, as storage keeps it (the file's bytes are not kept) */
 interface UnsentRecord {
   msg: ChatMessage;
@@ -262,6 +265,12 @@ export class YX implements MessagingController {
    * patient's next message goes to the list. Answers the account and the last message shown.
    */
   chatClosed(): { account: string; last: ChatMessage | null } {
+    // a file whose upload ended with the window never came: it waits, marked, to go to the file store at a resend
+    for (const [id, draft] of this.announced) {
+      const u = this.unsent.get(id);
+      this.announced.delete(id);
+      this.sendMsgDone(null, unstored(draft), { ...(u?.handover ?? { gobleimg: '', gobleaudio: '', audiolength: '', localFile: '' }), unstored: true });
+    }
     const account = this.shownAccount;
     const last = this.lastInChat;
     this.lastInChat = null;
@@ -480,23 +489,52 @@ export class YX implements MessagingController {
    * Sends a picture or voice clip. `handover`: what the chat window left with this file, taken
    * when the file was handed over; taken now when the caller did not.
    */
-  uploadFileByblob(fileInput: Blob, type: 'image' | 'audio', handover?: FileHandover): void {
+  uploadFileByblob(fileInput: Blob, type: 'image' | 'audio', handover?: FileHandover, msgid = ''): void {
     const h = handover ?? takeHandover(this.ctx.shared, this.globals);
+    const shown = msgid ? this.announced.get(msgid) : undefined;
+    this.announced.delete(msgid);
     if (!fileInput || fileInput.size === 0) {
       this.ctx.shared.xVorn.toast(EMPTY_FILE);
+      if (shown) this.sendMsgDone(null, { ...shown, status: 'fail', error: { message: EMPTY_FILE } }, h);
       return;
     }
     if (this.ended) return;
+    if (shown) {
+      // the bubble shown while the file went to the file store: that message goes on, with the file's paths
+      const msg = { ...shown, custom: fileCustom(this.ctx.shared, h, customOf(shown)?.objid) };
+      if (h.unstored) return this.sendMsgDone(null, unstored(msg), h, fileInput);
+      this.keepUnsent(msg, h, fileInput);
+      this.mysdk.resendMsg(msg, (e, m) => this.sendMsgDone(e, m, h, fileInput), fileInput);
+      return;
+    }
     // the chat window could not put the file in the file store: it waits, marked, for a resend
-    if (h.unstored) return this.sendMsgDone(null, this.unstoredDraft(type, h), h, fileInput);
+    if (h.unstored) return this.sendMsgDone(null, unstored(this.fileDraft(type, h, this.newClientId())), h, fileInput);
     this.sendingNow(this.mysdk.sendFileMessagebyBlob(type, this.crtSessionType, this.crtSessionAccount, fileInput, h, (e, m) => this.sendMsgDone(e, m, h, fileInput)), h, fileInput);
   }
 
-  /** a file message that has not gone anywhere yet: failed, without a file, under a new client id */
-  private unstoredDraft(type: 'image' | 'audio', h: FileHandover): ChatMessage {
+  /** files the chat window is putting in the file store, shown as sending, by client id */
+  private readonly announced = new Map<string, ChatMessage>();
+
+  /**
+   * A picture or clip the chat window has begun to put in the file store: its bubble shows at
+   * once, as sending, under the client id the window gave it; the file follows with that id.
+   */
+  fileSending(type: 'image' | 'audio', localFile: string, msgid: string): void {
+    if (this.ended || !msgid || !this.crtSessionAccount || this.unsent.has(msgid)) return;
+    const h: FileHandover = { gobleimg: '', gobleaudio: '', audiolength: '', localFile };
+    const draft = this.fileDraft(type, h, msgid);
+    this.announced.set(msgid, draft);
+    this.sendingNow(draft, h);
+  }
+
+  private newClientId(): string {
+    return this.ctx.timers.now().toString(36) + Math.random().toString(36).slice(2, 10);
+  }
+
+  /** a file message on its way, not yet at the service, without a file */
+  private fileDraft(type: 'image' | 'audio', h: FileHandover, id: string): ChatMessage {
     const to = this.crtSessionAccount;
     const scene = this.crtSessionType || 'p2p';
-    const id = this.ctx.timers.now().toString(36) + Math.random().toString(36).slice(2, 10);
     return {
       scene,
       from: this.globals.userUID,
@@ -506,8 +544,7 @@ export class YX implements MessagingController {
       text: '',
       custom: fileCustom(this.ctx.shared, h),
       idClient: id,
-      status: 'fail',
-      error: { code: 'network', message: UNSTORED },
+      status: 'sending',
       flow: 'out',
       sessionId: scene + '-' + to,
       target: to,

@@ -213,7 +213,7 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
     deps.messaging()?.beginChat(String(p.imuid ?? ''), 'p2p');
   }
 
-  async function sendFile(p: { sendfile?: string; sendfiletype?: string; unstored?: unknown }) {
+  async function sendFile(p: { sendfile?: string; sendfiletype?: string; unstored?: unknown; msgid?: unknown }) {
     const path = String(p.sendfile ?? '');
     deps.globals.goableSendlocalfile = path;
     // the stored paths belong to this file: taken now, before the next file can overwrite them
@@ -221,7 +221,7 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
     try {
       const dataUrl = await ctx.shared.files.readAsDataURL(path);
       const type = p.sendfiletype === 'audio' ? 'audio' : 'image';
-      deps.messaging()?.uploadFileByblob(dataURLtoBlob(dataUrl), type, handover);
+      deps.messaging()?.uploadFileByblob(dataURLtoBlob(dataUrl), type, handover, typeof p.msgid === 'string' ? p.msgid : '');
     } catch (e) {
       xVorn.toast((e as Error)?.message ?? String(e));
     }
@@ -266,6 +266,9 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
     ctx.on('chatclosed', chatClosed);
     ctx.on('SendMessage', (p: { sendtext?: unknown }) => deps.messaging()?.sendTextMessage(String(p.sendtext ?? '')));
     ctx.on('Sendfile', (p) => void sendFile(p));
+    ctx.on('Sendingfile', (p: { sendfile?: unknown; sendfiletype?: unknown; msgid?: unknown }) =>
+      deps.messaging()?.fileSending(p.sendfiletype === 'audio' ? 'audio' : 'image', String(p.sendfile ?? ''), String(p.msgid ?? '')),
+    );
     ctx.on('SendCustom', (p: { sendjson?: unknown }) => deps.messaging()?.sendCustomMessage(String(p.sendjson ?? '')));
     ctx.on('update_notice_status', intiimmess);
     ctx.on('webviewback', (p: { reload?: boolean }) => {

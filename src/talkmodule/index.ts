@@ -17,7 +17,9 @@ export interface MessagingController {
   sendTextMessage(text: string): void;
   sendCustomMessage(json: string): void;
   /** `handover`: what the chat window left with this file, taken when it handed the file over */
-  uploadFileByblob(blob: Blob, type: 'image' | 'audio', handover?: FileHandover): void;
+  uploadFileByblob(blob: Blob, type: 'image' | 'audio', handover?: FileHandover, msgid?: string): void;
+  /** a picture or clip the chat window is putting in the file store, under the client id it gave it: shown at once, as sending */
+  fileSending(type: 'image' | 'audio', localFile: string, msgid: string): void;
   /** forgets the current conversation's account (the group-message composer's return) */
   webviewback(): void;
   /** sends a failed message again, by its client id */

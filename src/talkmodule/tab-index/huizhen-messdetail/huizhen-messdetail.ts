@@ -10,7 +10,6 @@ import { AUDIO_FOLDER } from '../../../core/mic';
 import { filteremoji } from '../../../core/text-filters';
 import { COMPRESS_QUALITY, FILE_STORE_ACTION, UPLOAD_ERROR, uploadedPath, type UploadReply } from '../../../core/upload';
 import { charCount } from '../../../core/validate';
-import { FrameAbandoned } from '../../../core/xvorn/frames';
 import { historyPages, type HistoryPage } from './history';
 
 export const SHELL = 'index';
@@ -424,14 +423,16 @@ export function setup(ctx: WindowContext) {
     voice.counter = 0;
     const address = 'file://' + ctx.files.absolute(path);
     ctx.files.readAsDataURL(address).then(
-      (dataUrl) =>
+      (dataUrl) => {
+        const msgid = announce(address, 'audio');
         upload(
           dataUrl,
           'audio',
-          (stored) => handOver(address, 'audio', { gobleimg: '', gobleaudio: stored, audiolength: String(seconds) }),
+          (stored) => handOver(address, 'audio', { gobleimg: '', gobleaudio: stored, audiolength: String(seconds) }, msgid),
           () => (voice.lock = false),
-          () => handOver(address, 'audio', { gobleimg: '', gobleaudio: '', audiolength: String(seconds) }, true),
-        ),
+          () => handOver(address, 'audio', { gobleimg: '', gobleaudio: '', audiolength: String(seconds) }, msgid, true),
+        );
+      },
       (e: unknown) => {
         xVorn.toast(READ_ERROR + (e instanceof Error ? e.message : String(e)));
         abandon();
@@ -456,12 +457,13 @@ export function setup(ctx: WindowContext) {
           xVorn.toast(TOO_LARGE);
           return;
         }
+        const msgid = announce(path, 'image');
         upload(
           dataUrl,
           'image',
-          (stored) => handOver(path, 'image', { gobleimg: stored, gobleaudio: '', audiolength: '' }),
+          (stored) => handOver(path, 'image', { gobleimg: stored, gobleaudio: '', audiolength: '' }, msgid),
           undefined,
-          () => handOver(path, 'image', { gobleimg: '', gobleaudio: '', audiolength: '' }, true),
+          () => handOver(path, 'image', { gobleimg: '', gobleaudio: '', audiolength: '' }, msgid, true),
         );
       },
       // a picture that cannot be compressed is dropped
@@ -472,11 +474,22 @@ export function setup(ctx: WindowContext) {
   // ---- the file store and the hand-over
 
   /**
-   * Posts a file to the file store; `stored` gets its path, `settled` runs on any answer or
-   * failure, `unreached` when the store could not be reached (the file is then sent unstored:
-   * a failed bubble whose resend puts it there first).
+   * The file's bubble shows at once, as sending, while the file goes to the file store: the
+   * shell gets its local copy under a client id given here, which its hand-over repeats.
    */
-  function upload(dataUrl: string, type: 'image' | 'audio', stored: (path: string) => void, settled?: () => void, unreached?: () => void) {
+  function announce(local: string, type: 'image' | 'audio'): string {
+    const msgid = GenNonDuplicateID(ctx.timers.now());
+    const target = shell();
+    if (target) ctx.windows.fire(target, 'Sendingfile', { sendfile: local, sendfiletype: type, msgid });
+    return msgid;
+  }
+
+  /**
+   * Posts a file to the file store; `stored` gets its path, `settled` runs on any answer or
+   * failure, `unstored` when the store did not take it (unreached, or refused): the file then
+   * goes to the shell unstored, a failed bubble whose resend puts it there first.
+   */
+  function upload(dataUrl: string, type: 'image' | 'audio', stored: (path: string) => void, settled?: () => void, unstored?: () => void) {
     xVorn.POST(
       config.javaRoot + FILE_STORE_ACTION,
       { uid: getStorage('duid'), type, imageStream: dataUrl },
@@ -485,14 +498,14 @@ export function setup(ctx: WindowContext) {
         const path = uploadedPath(reply);
         if (path === null) {
           xVorn.toast(UPLOAD_ERROR);
+          unstored?.();
           return;
         }
         stored(path);
       },
-      (e: unknown) => {
+      () => {
         settled?.();
-        // given up with the back key: the doctor chose not to send it
-        if (!(e instanceof FrameAbandoned)) unreached?.();
+        unstored?.();
       },
     );
   }
@@ -501,7 +514,7 @@ export function setup(ctx: WindowContext) {
    * Leaves the file's stored values in storage and hands the file to the shell. Every key is
    * written, so nothing of an earlier file (a clip's length under a picture) goes with this one.
    */
-  function handOver(local: string, type: 'image' | 'audio', keys: { gobleimg: string; gobleaudio: string; audiolength: string }, unstored = false) {
+  function handOver(local: string, type: 'image' | 'audio', keys: { gobleimg: string; gobleaudio: string; audiolength: string }, msgid: string, unstored = false) {
     for (const [k, v] of Object.entries(keys)) setStorage(k, v);
     const target = shell();
     if (!target) return;
@@ -516,7 +529,7 @@ export function setup(ctx: WindowContext) {
       }, PICTURE_WAIT_MS);
       pictureWait = { handle, timer };
     }
-    ctx.windows.fire(target, 'Sendfile', { sendfile: local, sendfiletype: type, ...(unstored && { unstored: true }) });
+    ctx.windows.fire(target, 'Sendfile', { sendfile: local, sendfiletype: type, msgid, ...(unstored && { unstored: true }) });
   }
 
   // ---- playback
