@@ -399,6 +399,21 @@ describe("the doctor's own messages", () => {
     expect(await live(p).count()).toBe(1);
   });
 
+  it('a picture shows at once as sending while it goes to the file store, then sent', async () => {
+    const p = await chatWith('王建军');
+    h.sandbox.faults.set('DiVuz/CommFileUpload/imageStream', { delayMs: 2000, times: 1 });
+    const c = chat(p);
+    await c.locator('.md-add').click();
+    await c.locator('.md-picture').click();
+    const chooser = p.waitForEvent('filechooser');
+    await pressDialogButton(p, '从相册选择');
+    await (await chooser).setFiles({ name: 'slow.png', mimeType: 'image/png', buffer: makePng(120, 90) });
+    await expect.poll(() => c.locator('.md-live .md-sending').count(), { timeout: 1500 }).toBe(1);
+    expect(await live(p).last().locator('.card-tupian img').count()).toBe(1);
+    await expect.poll(() => c.locator('.md-live .md-sending').count(), { timeout: 10000 }).toBe(0);
+    expect([await live(p).count(), await failedMarks(p).count()]).toEqual([1, 0]);
+  });
+
   it('on a connection that answers nothing a sent text shows at once as sending, then failed', async () => {
     const p = await chatWith('王建军');
     let swallow = true;
