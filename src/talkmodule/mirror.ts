@@ -3,8 +3,10 @@
 // window always shows the back end's history, so a copy that does not arrive is a message the
 // doctor will not see again. A copy goes in the background (no indicator, a bounded wait a
 // try, a few tries with growing waits) and stays in storage until the back end answered it,
-// so one that fails for good is tried again at the next sign-in or reconnection. Every try
-// carries the message's client id, by which the back end keeps one row a message.
+// so one that fails for good is tried again at the next sign-in or reconnection; a refusal
+// because the doctor's session has ended is no answer to the copy, which then waits for the
+// next sign-in. Every try carries the message's client id, by which the back end keeps one
+// row a message. Until its copy is in the history, the chat shows the sent message itself.
 import type { WindowContext } from '../platform/runtime';
 import { unescapeLegacy } from '../core/legacy';
 import { settings } from '../settings';
