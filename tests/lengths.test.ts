@@ -3,7 +3,7 @@
 // UTF-16 units. Each row types text at and over its limit made of them, so that a screen
 // counting UTF-16 units fails its row.
 import '../src/platform/im/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';
 import type { MemoryRuntime } from '../src/platform/memory';
@@ -23,7 +23,6 @@ beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, dataDir: null, distDir: null, quiet: true });
 });
 afterAll(() => sandbox?.close());
-afterEach(() => sandbox.faults.clear());
 
 const db = () => sandbox.servers.prod;
 const requests = (op: string) => sandbox.requests().filter((r) => r.op === op);
@@ -108,6 +107,12 @@ const chatWindow: Open = async () => {
   return { rt, s: rt.state('messdetail') };
 };
 
+const groupMessage = fromShell('home-huanzhe-qfxx', 'tab-index/home-huanzhe-qfxx.html', { selectHr: [{ name: '王建军', hruid: 'hr20001' }] });
+const feedback = fromShell('personal-suggest', 'tab-personal/personal-suggest.html');
+const templates = fromShell('personal-templet', 'tab-personal/personal-templet.html', {}, ({ s }) => s.vm.rows.length);
+const hospitals = fromShell('add-hosiptal', 'add-hosiptal.html', { city: '广州市', province: '广东省' });
+const password = fromShell('personal-set-modify', 'tab-personal/personal-set-modify.html');
+
 // ---- what the doctor is told, and the kinds of row
 
 /** the toasts and alerts shown from now on */
@@ -156,19 +161,20 @@ const limit = (name: string, open: Open, submit: (s: any, text: string, rt: Memo
 const sent = (op: string, key: string): Went => (text) => requests(op).some((r) => (r.form ?? r.query)[key] === text);
 /** the sandbox stored the text (one too long for the request log) */
 const stored = (select: string): Went => (text) => db().q(select).all().some((r) => Object.values(r as object)[0] === text);
+const chatCopy = stored(`SELECT json_extract(message, '$.text') FROM im_history`);
 /** the next check of the form spoke */
 const says = (message: string): Went => (_text, told) => told.includes(message);
 
 const rows: Row[] = [
   // counters
-  shows('group message counter', fromShell('home-huanzhe-qfxx', 'tab-index/home-huanzhe-qfxx.html', { selectHr: [{ name: '王建军', hruid: 'hr20001' }] }),
+  shows('group message counter', groupMessage,
     (s, t) => s.setText(t), (s) => s.vm.counter, times(E, 200), '200/200'),
-  shows('feedback counter', fromShell('personal-suggest', 'tab-personal/personal-suggest.html'),
-    (s, t) => s.setContent(t), (s) => s.counter, times(B, 150) + E, '49/200'),
-  shows('new reply template counter', fromShell('personal-templet', 'tab-personal/personal-templet.html'),
+  shows('feedback counter', feedback,
+    (s, t) => s.setContent(t), (s) => s.counter, times(B, 199) + E, '0/200'),
+  shows('new reply template counter', templates,
     (s, t) => (s.openAdd(), s.setAddText(t)), (s) => s.addCounter, times(E, 199) + B, '200/200'),
-  shows('reply template edit counter', fromShell('personal-templet', 'tab-personal/personal-templet.html', {}, ({ s }) => s.vm.rows.length),
-    (s, t) => (s.tapRow(s.vm.rows[0]), s.setEditText(t)), (s) => s.editCounter, times(E, 150), '剩余50字'),
+  shows('reply template edit counter', templates,
+    (s, t) => (s.tapRow(s.vm.rows[0]), s.setEditText(t)), (s) => s.editCounter, times(E, 199) + B, '剩余0字'),
   shows('joining step 2 counter', joining('step2', 'join-2.html'),
     (s, t) => (s.setScly(t), s.blurScly()), (s) => s.attendDis.sclyCount, times(E, 999) + B, '1000/1000'),
   shows('order refusal counter', refusalScreen,
@@ -177,22 +183,22 @@ const rows: Row[] = [
   // clips
   shows('health record remark as typed', remarkOf(null), (s, t) => s.setRemark(t), (s) => s.vm.remark, times(E, 100) + B, times(E, 100)),
   shows('health record remark as stored', remarkOf(times(B, 99) + E + B), () => {}, (s) => s.vm.remark, '', times(B, 99) + E),
-  shows('feedback text', fromShell('personal-suggest', 'tab-personal/personal-suggest.html'), (s, t) => s.setContent(t), (s) => s.vm.content, times(B, 201), times(B, 200)),
-  shows('new reply template', fromShell('personal-templet', 'tab-personal/personal-templet.html'),
+  shows('feedback text', feedback, (s, t) => s.setContent(t), (s) => s.vm.content, times(B, 201), times(B, 200)),
+  shows('new reply template', templates,
     (s, t) => (s.openAdd(), s.setAddText(t)), (s) => s.vm.addText, times(E, 201), times(E, 200)),
-  shows('reply template edit', fromShell('personal-templet', 'tab-personal/personal-templet.html', {}, ({ s }) => s.vm.rows.length),
+  shows('reply template edit', templates,
     (s, t) => (s.tapRow(s.vm.rows[0]), s.setEditText(t)), (s) => s.vm.editText, times(B, 200) + E, times(B, 200)),
 
   // limits
-  limit('group message text', fromShell('home-huanzhe-qfxx', 'tab-index/home-huanzhe-qfxx.html', { selectHr: [{ name: '王建军', hruid: 'hr20001' }] }),
+  limit('group message text', groupMessage,
     (s, t) => (s.setText(t), s.send()), [times(B, 201), '不能超过200字符'], times(B, 200), stored(`SELECT content FROM mass_messages`)),
   limit('clinic name', clinicEditor,
     (s, t) => ((s.vm.name = t), s.save()), [times(B, 17), '诊所名称必须不超过16个字符'], times(B, 16), sent('DiVuz/MyCloudClinic/updateMyCloudClinic/', 'name')),
   limit('income ID number', bankCard,
     (s, t) => (s.setField('sfz', t), s.save()), [times(E, 9), '请输入正确的身份证号'], '44010119900101123' + B, sent('DiVuz/myaccountlist/v2.1/accountsave', 'sfz')),
-  limit('hospital name, longest', fromShell('add-hosiptal', 'add-hosiptal.html', { city: '广州市', province: '广东省' }),
+  limit('hospital name, longest', hospitals,
     (s, t) => (s.openAdd(), s.setAddText(t), s.add()), [times(B, 31), '医院名称不能超过30个字符'], times(B, 30), sent('DiVuz/KxHospital/save', 'mc')),
-  limit('hospital name, shortest', fromShell('add-hosiptal', 'add-hosiptal.html', { city: '广州市', province: '广东省' }),
+  limit('hospital name, shortest', hospitals,
     (s, t) => (s.openAdd(), s.setAddText(t), s.add()), [times(B, 2), '医院名称必须超过2个字符'], times(B, 3), sent('DiVuz/KxHospital/save', 'mc')),
   limit('basic profile name', profile,
     (s, t) => (s.setName(t), s.submit()), [times(B, 9), '医生姓名不能超过8个字符'], times(B, 8), sent('DiVuz/DoctorUserOpt/updateDoctorUserBaseInfo', 'name')),
@@ -200,16 +206,16 @@ const rows: Row[] = [
     (s, t) => ((s.vm.name = t), s.next()), [times(B, 9), '真实姓名必须小于8个字符'], times(B, 8), says('省和市为必填')),
   limit('joining step 2 specialty', joining('step2', 'join-2.html', { did: '5001', zzjb: [{ did: '5001', disease: '高血压' }], grjj: '简介' }),
     (s, t) => (s.setScly(t), s.next()), [times(B, 1001), '擅长领域不能超过1000字'], times(B, 1000), (_text, _told, rt) => rt.win('step2')?.page === 'join-3'),
-  limit('password, longest', fromShell('personal-set-modify', 'tab-personal/personal-set-modify.html'),
+  limit('password, longest', password,
     (s, t) => ((s.vm.opass = t), s.submit()), [times(E, 17), '字符不能超过16位'], times(E, 16), says('请输入新密码')),
-  limit('password, shortest', fromShell('personal-set-modify', 'tab-personal/personal-set-modify.html'),
+  limit('password, shortest', password,
     (s, t) => ((s.vm.opass = t), s.submit()), [times(E, 5), '字符不能低于6位'], times(E, 6), says('请输入新密码')),
   limit('order refusal reason', refusalScreen,
     (s, t) => (s.setText(t), s.submit()), [times(E, 51), '字数过长！'], times(E, 50), sent('DiVuz/DocOrder/docDealMyorder', 'backreason')),
   limit('chat text typed', chatWindow,
-    (s, t) => ((s.vm.text = t), s.sendBar()), [times(B, 201), '消息长度最大为200字符'], times(B, 200), stored(`SELECT json_extract(message, '$.text') FROM im_history`)),
+    (s, t) => ((s.vm.text = t), s.sendBar()), [times(B, 201), '消息长度最大为200字符'], times(B, 200), chatCopy),
   limit('chat text handed to the messaging core', chatWindow,
-    (_s, t, rt) => rt.kernel.fire(rt.win('index'), 'SendMessage', { sendtext: t }), [times(B, 201), '消息长度最大为200字符'], times(B, 200), stored(`SELECT json_extract(message, '$.text') FROM im_history`)),
+    (_s, t, rt) => rt.kernel.fire(rt.win('index'), 'SendMessage', { sendtext: t }), [times(B, 201), '消息长度最大为200字符'], '问' + times(B, 199), chatCopy),
 ];
 
 describe('lengths counted in characters', () => {
