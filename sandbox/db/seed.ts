@@ -9,7 +9,7 @@ import { seedPractice } from './seed-practice.ts';
 import { noticesSeed } from './notices.ts';
 import { consultServiceAccountSeed, servicesSeed } from './services.ts';
 import { patientsSeed, recordPicturesSeed } from './patients.ts';
-import { appointmentsSeed } from './appointments.ts';
+import { appointmentsSeed, cancelledBookingsSeed } from './appointments.ts';
 import { incomeSeed } from './income.ts';
 import { invitationsSeed } from './invitations.ts';
 import { freeQuestionsSeed } from './free-questions.ts';
@@ -122,6 +122,7 @@ export const seedSteps: SeedStep[] = [
   consultServiceAccountSeed,
   recordPicturesSeed,
   clinicPicturesSeed,
+  cancelledBookingsSeed,
 ];
 
 /** the doctors a fresh database holds: the seed accounts, the clinic seed's doctors and the consultation-service account */

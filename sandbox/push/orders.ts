@@ -4,7 +4,7 @@
 // announces them is raised.
 import { randomInt, randomUUID } from 'node:crypto';
 import { CLINIC_SERVICE } from '../db/appointments.ts';
-import { HALF_DAYS } from '../db/services.ts';
+import { HALF_DAYS, waitingInPeriod } from '../db/services.ts';
 import type { ServerState } from '../state.ts';
 import { PushRequestError } from './notices.ts';
 
@@ -70,7 +70,7 @@ export function clinicPeriods(server: ServerState, doctorId: string, mzltid?: nu
   return server
     .q(
       `SELECT p.mzltid, p.kqid, p.w, p.m, p.yyrs, p.czid, i.mc AS clinic, s.jg,
-              (SELECT COUNT(*) FROM orders o WHERE o.mzltid = p.mzltid AND o.type = 'mz' AND o.status = 4) AS booked
+              ${waitingInPeriod('p.mzltid')} AS booked
          FROM mz_periods p JOIN practice_institutions i ON i.hid = p.czid JOIN mz_services s ON s.kqid = p.kqid
         WHERE p.doctor_id = ? AND (? IS NULL OR p.mzltid = ?) ORDER BY p.w, p.m`,
     )
