@@ -193,7 +193,7 @@ export interface NewCheckIn {
   code: typeof CHECKIN_CODE;
 }
 
-/** a patient checks in with the doctor through the app: a waiting, unread check-in */
+/** a patient checks in with the doctor through the app: a waiting, unread check-in; refused while one waits already */
 export function createCheckIn(server: ServerState, r: NewCheckInRequest): NewCheckIn {
   if (!server.doctorById(r.doctorId)) throw new PushRequestError('no such doctor');
   const patient = server.q(`SELECT id FROM patients WHERE id = ?`).get(r.patientId) as { id: string } | undefined;
@@ -202,14 +202,21 @@ export function createCheckIn(server: ServerState, r: NewCheckInRequest): NewChe
   if (text.length > MAX_TEXT) throw new PushRequestError(`text is longer than ${MAX_TEXT} characters`);
   const profile = server.q(`SELECT province, city FROM doctor_profiles WHERE doctor_id = ?`).get(r.doctorId) as { province: string; city: string } | undefined;
   const picture = server.q(`SELECT 1 FROM files WHERE path = ?`).get(CHECKIN_PICTURE) ? CHECKIN_PICTURE : '';
-  const id = Number(
-    server
-      .q(
-        `INSERT INTO check_ins (doctor_id, patient_id, created_at, is_read, status, qd, unionid, disease, lastzdtime, province, city, content, imgurl)
-         VALUES (?, ?, ?, 0, 0, 'p001', '', '', '', ?, ?, ?, ?)`,
-      )
-      .run(r.doctorId, patient.id, server.now(), profile?.province ?? '', profile?.city ?? '', text, picture).lastInsertRowid,
-  );
+  const id = server.db.transaction(() => {
+    // one check-in waits for the doctor's answer at a time: a second would be a second row to accept
+    const waiting = server.q(`SELECT id FROM check_ins WHERE doctor_id = ? AND patient_id = ? AND status = 0`).get(r.doctorId, patient.id) as
+      | { id: number }
+      | undefined;
+    if (waiting) throw new PushRequestError(`this patient already has a check-in waiting for the doctor (check-in ${waiting.id}); accept it in the app first`);
+    return Number(
+      server
+        .q(
+          `INSERT INTO check_ins (doctor_id, patient_id, created_at, is_read, status, qd, unionid, disease, lastzdtime, province, city, content, imgurl)
+           VALUES (?, ?, ?, 0, 0, 'p001', '', '', '', ?, ?, ?, ?)`,
+        )
+        .run(r.doctorId, patient.id, server.now(), profile?.province ?? '', profile?.city ?? '', text, picture).lastInsertRowid,
+    );
+  })();
   return { id, patientId: patient.id, code: CHECKIN_CODE };
 }
 
