@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword, tokenHash } from '../auth.ts';
 import { SEED_ACCOUNTS } from '../seed.ts';
 import { avatarPng } from './picture.ts';
-import { seedPractice } from './seed-practice.ts';
+import { practicePicturesSeed, seedPractice } from './seed-practice.ts';
 import { noticesSeed } from './notices.ts';
 import { consultServiceAccountSeed, servicesSeed } from './services.ts';
 import { patientsSeed, recordPicturesSeed } from './patients.ts';
@@ -123,6 +123,7 @@ export const seedSteps: SeedStep[] = [
   recordPicturesSeed,
   clinicPicturesSeed,
   cancelledBookingsSeed,
+  practicePicturesSeed,
 ];
 
 /** the doctors a fresh database holds: the seed accounts, the clinic seed's doctors and the consultation-service account */
