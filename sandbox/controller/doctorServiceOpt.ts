@@ -1,6 +1,6 @@
 // DiVuz/DoctorServiceOpt/...: the outpatient service's switch and deposit, its clinic periods,
 // and the image-text service's switch, price and free clinic.
-import { HALF_DAYS } from '../db/services.ts';
+import { HALF_DAYS, waitingInPeriod } from '../db/services.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
 
@@ -79,7 +79,7 @@ interface Period {
 
 /** the outpatient bookings still waiting for their visit in a period */
 const bookings = (ctx: OpContext, mzltid: number) =>
-  (ctx.server.q(`SELECT COUNT(*) AS n FROM orders WHERE mzltid = ? AND type = 'mz' AND status = 4`).get(mzltid) as { n: number }).n;
+  (ctx.server.q(`SELECT ${waitingInPeriod('?')} AS n`).get(mzltid) as { n: number }).n;
 
 const booked = (n: number): ControllerResult => ({
   success: false,
