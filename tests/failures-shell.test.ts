@@ -127,6 +127,24 @@ const ROWS: Row[] = [
     },
   },
   {
+    screen: 'a new picture of the own clinic',
+    op: 'DiVuz/MyCloudClinic/updateMyCloudClinic/',
+    silent: 'controller',
+    async ready(rt) {
+      const w = rt.kernel.open({ id: 'personal-yunzhensuo', url: 'tab-personal/personal-yunzhensuo.html', opener: rt.win('index') });
+      rt.pagesByWindow.get(w as never)!.add({ id: 'x-qing' });
+      await rt.opened('personal-yunzhensuo');
+      const s = rt.state('personal-yunzhensuo');
+      await rt.until(() => s.vm.name, 'the clinic');
+      return { s, picture: s.vm.picture };
+    },
+    act: ({ s }, rt) => rt.kernel.fire(rt.win('personal-yunzhensuo')!, 'updateimgurl', { imgurl: 'clinic/unsaved.png' }),
+    check({ s, picture }) {
+      expect(s.vm.picture).toBe(picture);
+      expect((db().q(`SELECT imgurl FROM clinics WHERE doctor_id = ?`).get(DEMO_ACCOUNT.id) as { imgurl: string }).imgurl).not.toBe('clinic/unsaved.png');
+    },
+  },
+  {
     screen: 'a hospital the list lacks',
     op: 'DiVuz/KxHospital/save',
     silent: 'controller',
@@ -273,6 +291,28 @@ describe('words of the shell screens', () => {
     Object.assign(again.vm, { opass: 'newpass99', npass: DEMO_ACCOUNT.password, repeat: DEMO_ACCOUNT.password });
     again.submit();
     await back.until(() => back.ui.toasts.includes('修改成功！'), 'restored');
+  });
+
+  it('a switch save that hangs is told at the end of the wait, and the face stays as the back end holds it', async () => {
+    const rt = await signedInApp(sandbox);
+    const s = rt.state('index');
+    await rt.until(() => s.vm.serviceOn, 'the service record');
+    sandbox.faults.set('kxvip/tuwenService', { action: 'hang', times: 1 });
+    const told = toldSince(rt);
+    s.toggleService();
+    await rt.until(() => sandbox.requests().some((r) => r.op === 'kxvip/tuwenService' && r.method === 'POST'), 'the save sent');
+    expect(s.vm.serviceOn).toBe(true);
+    await rt.clock.advance(30000);
+    await rt.until(() => told.since().length > 0, 'the time-out');
+    expect(told.since()).toEqual(['连接超时，请检查您的网络']);
+    expect(s.vm.serviceOn).toBe(true);
+    // a tap once the back end answers again saves, and only then shows the new state
+    s.toggleService();
+    await rt.until(() => !s.vm.serviceOn, 'saved off');
+    expect(tuwenStatus()).toBe(0);
+    s.toggleService();
+    await rt.until(() => s.vm.serviceOn, 'saved on');
+    expect(tuwenStatus()).toBe(1);
   });
 
   it('an assistant call given up with the back key shows nothing when its answer comes', async () => {
