@@ -315,6 +315,19 @@ describe('words of the shell screens', () => {
     expect(tuwenStatus()).toBe(1);
   });
 
+  it('a service record that could not be read is not taken for one never set up: a tap reads it again', async () => {
+    sandbox.faults.set('kxvip/tuwenService', { action: 'status', status: 500, times: 1 });
+    const rt = await signedInApp(sandbox);
+    const s = rt.state('index');
+    await rt.until(() => rt.ui.toasts.includes(NO_CONNECTION), 'the failed read');
+    expect(s.vm.serviceOn).toBe(false);
+    const told = toldSince(rt);
+    s.toggleService();
+    await rt.until(() => s.vm.serviceOn, 'the record read again');
+    expect(told.since()).toEqual([]);
+    expect(tuwenStatus()).toBe(1);
+  });
+
   it('an assistant call given up with the back key shows nothing when its answer comes', async () => {
     const rt = await signedInApp(sandbox);
     const s = rt.state('index');

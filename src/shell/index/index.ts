@@ -78,6 +78,8 @@ export function setup(ctx: WindowContext) {
   let lastNetwork: NetworkType = 0;
   let lastBack: number | null = null;
   let tuwen: Record<string, unknown> | null = null;
+  /** the last read of the image-text service record failed */
+  let tuwenReadFailed = false;
   let pushConfirmationBusy = false;
   let yunXin: MessagingController | null = null;
   const globals: ShellGlobals = reactive({ goableimid: '', goablehismessage: { type: 0 }, goableSendlocalfile: '', userUID: '' });
@@ -116,6 +118,7 @@ export function setup(ctx: WindowContext) {
   }
 
   function loadTuwen() {
+    tuwenReadFailed = false;
     ctx.shared.common.fetch({
       url: ctx.shared.api.DOCTOR_GET_TUWEN_PRICE_URL,
       params: { doctorId: ctx.shared.getStorage('duid') },
@@ -124,6 +127,8 @@ export function setup(ctx: WindowContext) {
         tuwen = { ...data };
         vm.serviceOn = Boolean(Number(data.status));
       },
+      // the frame has said why; the record is not known to be missing
+      error: () => (tuwenReadFailed = true),
     });
   }
 
@@ -132,6 +137,11 @@ export function setup(ctx: WindowContext) {
 
   /** The switch shows what the back end holds: a tap's status once its save is confirmed. */
   function toggleService() {
+    // a record that could not be read is read again, not taken for one never set up
+    if (!tuwen && tuwenReadFailed) {
+      loadTuwen();
+      return;
+    }
     if (!tuwen) {
       xVorn.alert('请联系Kemvari设置图文咨询价格');
       return;
