@@ -10,6 +10,7 @@ import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { memoryApp, signedInApp } from './harness';
 import { openFromShell } from './patient-fixtures';
 import { FAILURES, NO_CONNECTION, toldSince } from './failure-kit';
+import { idle, openScreen, startAs } from './joining-kit';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -340,5 +341,31 @@ describe('words of the shell screens', () => {
     await settle();
     expect(s.vm.call).toBeNull();
     expect(rt.ui.open()).toHaveLength(0);
+  });
+});
+
+describe('the joining wizard', () => {
+  const NEVER_APPLIED = '13800000004';
+
+  it.each(CASES)('the review wait told of %s does not take the failed read for a missing application', async (_what, fault) => {
+    const st = await startAs(sandbox, NEVER_APPLIED);
+    const wait = await openScreen(st, 'step3', 'join-wait.html');
+    const told = toldSince(st.rt);
+    sandbox.faults.set('kx_zc_login_doctinfo', { ...fault, ...(fault.status === 200 ? { body: SILENT.gateway } : {}), times: 1 });
+    wait.editApplication();
+    await st.rt.until(() => told.since().length > 0, 'a word to the doctor');
+    await idle(st.rt);
+    expect(told.since()).toEqual([NO_CONNECTION]);
+    expect(st.rt.ids()).toEqual(['probe', 'step3']);
+  });
+
+  it('step 4 told of a refused switch read asks for no certificate, as when no reply came', async () => {
+    const st = await startAs(sandbox, NEVER_APPLIED);
+    sandbox.faults.set('kx_get_status', { action: 'status', status: 200, body: SILENT.gateway, times: 1 });
+    const told = toldSince(st.rt);
+    const s4 = await openScreen(st, 'step2', 'join-4.html');
+    await st.rt.until(() => told.since().length > 0, 'a word to the doctor');
+    expect(told.since()).toEqual([NO_CONNECTION]);
+    expect(s4.vm.optional).toBeNull();
   });
 });
