@@ -20,7 +20,8 @@ export function setup(ctx: WindowContext) {
 
   function submit() {
     const content = filteremoji(vm.content);
-    if (vm.content === '') {
+    // a text the emoji filter empties is no text
+    if (content.trim() === '') {
       xVorn.toast(NO_TEXT);
       return;
     }

@@ -25,6 +25,7 @@ import {
 } from '../../../workspace/tab-index/clinic';
 import { createWechatShare, type ShareTarget } from '../../../workspace/tab-index/wechat-share';
 import { pictureUrl } from '../../../core/picture';
+import { refused } from '../../../core/gateway-reply';
 
 export const MEMBERS_PROCEDURE = 'kx_clinic_getalldocv2.2';
 export const INVITATIONS_PROCEDURE = 'kx_clinic_yq_zt';
@@ -97,11 +98,8 @@ export function setup(ctx: WindowContext) {
   const share = createWechatShare(ctx);
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
   const root = () => config.upimgurl ?? '';
-  const failed = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => {
-    if (reply?.Type !== 'Error') return false;
-    xVorn.toast(String(reply.Message ?? ''));
-    return true;
-  };
+  // a refused read keeps what is shown; the frame says why
+  const failed = refused;
 
   function show(reply: CloudClinic) {
     clinic = clinicRow(reply);
@@ -166,7 +164,6 @@ export function setup(ctx: WindowContext) {
   function changePicture(path: string) {
     const c = clinic;
     if (!c) return;
-    vm.picture = root() + path;
     const form = {
       imgurl: path,
       uid: config.duid,
@@ -178,6 +175,8 @@ export function setup(ctx: WindowContext) {
     };
     xVorn.POST(config.javaRoot + UPDATE_ACTION, form, (reply: { success?: unknown } | null) => {
       if (reply?.success !== true) return;
+      // the new picture shows once its save is confirmed
+      vm.picture = root() + path;
       xVorn.getJSON(gateway(CLINIC_PROCEDURE), { uid: config.duid }, (fresh: CloudClinic) => {
         if (failed(fresh)) return;
         setStorage(String(config.duid), JSON.stringify(fresh));
