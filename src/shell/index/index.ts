@@ -171,14 +171,12 @@ export function setup(ctx: WindowContext) {
 
   function callAssistant() {
     // the back key gives the read up: its answer, come later, shows nothing
-    let givenUp = false;
-    ctx.ui.showWaiting(undefined, { onBack: () => (givenUp = true) });
+    ctx.ui.showWaiting(undefined, { onBack: () => read.abort() });
     const done = () => ctx.ui.closeWaiting();
-    ctx.shared.common.fetch({
+    const read = ctx.shared.common.fetch({
       url: ctx.shared.api.GET_MCA_LIST_URL,
       params: { roleId: 2 },
       successCallBack: (reply: { code?: unknown; msg?: unknown; data?: { assistants?: { phone?: string; name?: string }[] } | null }) => {
-        if (givenUp) return;
         done();
         if (refused(reply)) return;
         const list = reply.data?.assistants;
@@ -190,9 +188,7 @@ export function setup(ctx: WindowContext) {
         if (first.phone) vm.call = { title: '呼叫' + String(first.name ?? ''), phone: String(first.phone) };
         else xVorn.alert('获取手机号失败');
       },
-      error: () => {
-        if (!givenUp) done();
-      },
+      error: done,
     });
   }
 
