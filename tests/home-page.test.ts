@@ -40,7 +40,7 @@ describe('the own home page', () => {
   it('shows the profile, the diseases and the followers, and sends its edits for review', async () => {
     const rt = await signedIn();
     const s = await openHome(rt, DEMO_ACCOUNT.id);
-    await rt.until(() => s.vm.name && s.vm.fans > 0, 'profile and count');
+    await rt.until(() => s.vm.name && s.vm.fans, 'profile and count');
     expect(s.pageTitle).toBe('我的主页');
     expect(s.vm).toMatchObject({ editable: true, name: '李明华', title: '主任医师', department: '心血管内科', hospital: '广州康华医院', fans: 5 });
     expect(s.chips).toEqual(['高血压', '冠心病', '心力衰竭']);

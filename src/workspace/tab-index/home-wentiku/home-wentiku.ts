@@ -5,7 +5,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const PATIENT_PICTURE = '../img/patient.png';
 export const DOCTOR_LISTS = 'kx_freeservice_list_testv2.3';
@@ -118,7 +118,7 @@ export function setup(ctx: WindowContext) {
 
   function request(code: number) {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + procedure, { status: code, uid: config.duid }, (reply: { Type?: string; Message?: unknown; Table?: FreeQuestion[] }) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       const root = config.upimgurl ?? '';
       if (code === pushedCode(role)) vm.first = rows.map((r) => questionView(r, 1, root));
@@ -135,11 +135,13 @@ export function setup(ctx: WindowContext) {
     request(code);
   }
 
+  /** the switch turns once the back end has it; the pushed list is asked for at the same time, shown once the switch is on */
   function setReceiving(on: boolean) {
-    vm.receiving = on;
     const status = on ? '1' : '0';
     xVorn.getJSON(config.ipRoot + 'p_dm=' + SWITCH_UPDATE, { status, kqid: d(obj.kqid) }, (reply: { success?: unknown }) => {
-      if (reply?.success === true) xVorn.toast(on ? SWITCHED_ON : SWITCHED_OFF);
+      if (reply?.success !== true) return;
+      vm.receiving = on;
+      xVorn.toast(on ? SWITCHED_ON : SWITCHED_OFF);
     });
     if (on) request(pushedCode(role));
   }
