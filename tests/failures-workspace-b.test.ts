@@ -98,6 +98,13 @@ const READS: ReadRow[] = [
     shows: (s) => expect(s.vm.loaded).toBe(false),
   },
   {
+    screen: 'the outpatient settings',
+    op: 'kx_service_mz_get',
+    wordless: WORDLESS_PROCEDURE,
+    open: (rt) => open(rt, 'home-menzhen'),
+    shows: (s) => expect(s.vm.loaded).toBe(false),
+  },
+  {
     screen: 'the free question bank',
     op: 'kx_freeservice_list_testv2.3',
     wordless: WORDLESS_PROCEDURE,

@@ -52,6 +52,8 @@ export function setup(ctx: WindowContext) {
   pageSetup(ctx);
   const { config, xVorn } = ctx.shared;
   const vm = reactive({
+    /** the content shows once a reply has come: a failed read shows no deposit or prices as the doctor's */
+    loaded: false,
     /** 0/1 as loaded, "0"/"1" once the doctor turned the switch */
     status: 0 as number | string,
     jg: twoDecimals(0),
@@ -69,6 +71,7 @@ export function setup(ctx: WindowContext) {
     xVorn.getJSON(gateway(), { uid: config.duid, sys_pagingfn: '0|1|10' }, (reply: { Table?: OutpatientRow[] }) => {
       // a refused read has its own words; only a reply without a row is the system's error
       if (refused(reply)) return;
+      vm.loaded = true;
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       if (!rows[0]) {
         vm.switchDisabled = true;
