@@ -111,7 +111,8 @@ describe('the own home page', () => {
     expect(s.vm.picture).toBe(root + 'avatar/new-10001.png');
     expect(rt.storage.getItem('imgurl_mine')).toBe(root + 'avatar/new-10001.png');
     expect(rt.storage.getItem('avatar')).toBe('avatar/new-10001.png');
-    expect(JSON.parse(rt.storage.getItem(DEMO_ACCOUNT.id + 'docD')!).avatar).toBe('avatar/new-10001.png');
+    // the profile cache follows with the reload, after the change has shown
+    await rt.until(() => JSON.parse(rt.storage.getItem(DEMO_ACCOUNT.id + 'docD') ?? '{}').avatar === 'avatar/new-10001.png', 'profile cache');
     await rt.until(() => rt.state('index').vm.card.avatar === root + 'avatar/new-10001.png', 'shell card');
   });
 
