@@ -151,5 +151,20 @@ describe('the free question bank', () => {
     await receiving.click();
     await expect.poll(() => toasts(p)).toContain('您的接收状态已开启');
     await expect.poll(() => receiving.isChecked()).toBe(true);
+
+    // the second tab's list that could not be read leaves its label, switch and rows as they were
+    await bank.locator('.wt-seg-second').click();
+    const second = bank.locator('.wt-second-switch');
+    await expect.poll(() => second.isChecked()).toBe(true);
+    await expect.poll(() => bank.locator('.wt-second .wt-list li').count()).toBeGreaterThan(0);
+    const rows = await bank.locator('.wt-second .wt-list').textContent();
+    h.sandbox.faults.set('kx_freeservice_list_testv2.3', { action: 'notJson', times: 1 });
+    await second.click();
+    await expect.poll(() => h.sandbox.requests()[0]?.query.status).toBe('1');
+    await expect.poll(() => toasts(p)).toContain(NO_CONNECTION);
+    await expect.poll(() => p.locator('.rt-waiting').count()).toBe(0);
+    expect(await second.isChecked()).toBe(true);
+    expect(await bank.locator('.wt-second-label').textContent()).toBe('已回答');
+    expect(await bank.locator('.wt-second .wt-list').textContent()).toBe(rows);
   });
 });

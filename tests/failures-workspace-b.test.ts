@@ -443,3 +443,20 @@ describe('a save whose follow-up read fails', () => {
     expect([rt.storage.getItem('avatar'), s.vm.picture]).toEqual(['avatar/changed.png', rt.storage.getItem('upimgurl') + 'avatar/changed.png']);
   });
 });
+
+describe('the free question bank\'s second tab', () => {
+  it.each(FAILURES)('a list that fails with %s keeps the label, the switch and the rows shown', async (_, fault) => {
+    const rt = await signedInApp(sandbox);
+    const s = await open(rt, 'home-wentiku', { obj: { kqid: 1, status: 1, name: escapeLegacy('医生') } });
+    s.showSecondTab();
+    await rt.until(() => s.vm.second.length > 0 && !rt.ui.waiting.open, 'handled list');
+    const shown = s.vm.second.map((q: { name: string }) => q.name);
+    sandbox.faults.set('kx_freeservice_list_testv2.3', { ...fault, times: 1 });
+    const told = toldSince(rt);
+    s.setSecond(false);
+    await rt.until(() => told.since().length > 0, 'told');
+    await settle();
+    expect(told.since()).toEqual([NO_CONNECTION]);
+    expect([s.vm.secondLabel, s.vm.secondOn, s.vm.second.map((q: { name: string }) => q.name)]).toEqual(['已回答', true, shown]);
+  });
+});
