@@ -98,6 +98,27 @@ const READS: ReadRow[] = [
     shows: (s) => expect(s.vm.loaded).toBe(false),
   },
   {
+    screen: 'the followers',
+    op: 'kx_fancount_list',
+    wordless: WORDLESS_PROCEDURE,
+    open: (rt) => open(rt, 'home-peronal-yisheng-fans', { uid: DEMO_ACCOUNT.id }),
+    shows: (s) => expect(s.vm.rows).toEqual([]),
+  },
+  {
+    screen: 'the disease catalogue',
+    op: 'kx_zc_shenghe_get_disease',
+    wordless: WORDLESS_PROCEDURE,
+    open: (rt) => open(rt, 'zhuzhi-jibing', { obj: [] }),
+    shows: (s) => expect(s.catalogue.state.groups).toEqual([]),
+  },
+  {
+    screen: 'the consultation services',
+    op: 'kx_kx_service_hz_get',
+    wordless: WORDLESS_PROCEDURE,
+    open: (rt) => open(rt, 'home-huizhen-service'),
+    shows: (s) => expect(s.vm.cards).toEqual([]),
+  },
+  {
     screen: 'the outpatient settings',
     op: 'kx_service_mz_get',
     wordless: WORDLESS_PROCEDURE,
@@ -307,6 +328,20 @@ const WRITES: WriteRow[] = [
       expect(rt.win('home-yunzhensuo')!.page).toBe('tab-index/home-create-yunzhensuo');
       expect(s.vm.info).toBe('新的介绍');
     },
+  },
+  {
+    screen: 'the check before an invitation',
+    op: 'kx_clinic_yq_frepd',
+    wordless: WORDLESS_PROCEDURE,
+    open: async (rt) => {
+      const s = await open(rt, 'home-yunzhensuo-yaoqing', { clinicid: '1' });
+      await rt.until(() => s.vm.rows.length > 0, 'doctors');
+      s.tapRow(s.vm.rows[0]);
+      return s;
+    },
+    act: (s) => s.confirmInvitation(),
+    success: '',
+    keeps: (s) => expect(s.vm.popup).toBe(true),
   },
   {
     screen: 'the disease picker in personal mode',
