@@ -396,7 +396,7 @@ describe('what the doctor typed', () => {
     expect(rt.win(id)).not.toBeNull();
   });
 
-  it('a specialty of emoji alone is asked for again, not sent as a success; an emptied one is still sent', async () => {
+  it('a specialty of emoji alone is asked for again, not sent as a success (an emptied one is still sent: see the home page journey)', async () => {
     const rt = await signedInApp(sandbox);
     const s = await open(rt, 'home-peraonal-yisheng', { uid: DEMO_ACCOUNT.id });
     await rt.until(() => s.vm.name, 'profile');
