@@ -5,7 +5,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { CREATE_GROUP_PROCEDURE, decode, GROUP_CHOICES_PROCEDURE, MOVE_PROCEDURE, rowsOf, sexText, type GatewayReply } from './patients';
-import { failedWithToast } from '../../core/gateway-reply';
+import { refused } from '../../core/gateway-reply';
 import { clipChars } from '../../core/validate';
 
 export const RECORD_WITH_REMARK = 'kx_d_bdlist_detail_hrdetail';
@@ -148,7 +148,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     const code = opts.withRemark ? RECORD_WITH_REMARK : RECORD;
     const params: Record<string, unknown> = opts.withRemark ? { zhid: hrid, duid: config.duid } : { zhid: hrid };
     xVorn.getJSON(gateway(code), params, (reply: GatewayReply) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const first = rowsOf(reply)[0];
       if (!first) {
         xVorn.alert('提示', NOT_FOUND, () => leave());
@@ -157,7 +157,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
       showRecord(first, Array.isArray(reply.Table1) ? reply.Table1[0] : undefined);
     });
     xVorn.getJSON(gateway(MEDICAL_RECORDS), { zhrid: hrid }, (reply: GatewayReply) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       vm.records = rowsOf(reply).map(medicalEntryView);
       vm.recordsLoaded = true;
     });
@@ -174,9 +174,10 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     xVorn.getJSON(
       gateway(vm.remarkExists ? UPDATE_REMARK : INSERT_REMARK),
       { hrid, duid: config.duid, bz: text },
-      () => {
-        vm.remarkExists = true;
+      (reply: unknown) => {
         if (unanswered === sent) unanswered = null;
+        // a refused addition made no remark: the next save adds it again (the frame says why)
+        if (!refused(reply)) vm.remarkExists = true;
       },
       false,
     );
@@ -204,7 +205,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
 
   function loadGroups() {
     xVorn.getJSON(gateway(GROUP_CHOICES_PROCEDURE), { uid: config.duid }, (reply: GatewayReply) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const seen = new Set<string>();
       const groups: GroupChoice[] = [{ key: '', groupId: '', name: NO_GROUP }];
       for (const r of rowsOf(reply)) {
@@ -236,9 +237,10 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
 
   function createGroup() {
     const name = vm.createText;
-    vm.popover = 'groups';
     xVorn.POST(gateway(CREATE_GROUP_PROCEDURE), { name, uid: config.duid }, (reply: { success?: unknown }) => {
+      // a refusal keeps the box open with the name typed; the frame says why
       if (reply?.success !== true) return;
+      if (vm.popover === 'create') vm.popover = 'groups';
       xVorn.toast(CREATED);
       loadGroups();
       changgroup();
