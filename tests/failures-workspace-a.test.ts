@@ -56,6 +56,10 @@ async function remarkScreen(rt: MemoryRuntime) {
   await rt.until(() => s.vm.loaded && s.vm.recordsLoaded, 'record');
   return s;
 }
+async function withoutRemark(rt: MemoryRuntime) {
+  db().q(`DELETE FROM health_remarks WHERE doctor_id = '10001' AND patient_id = (SELECT id FROM patients WHERE hrid = 'hr20002')`).run();
+  return remarkScreen(rt);
+}
 async function groupPopover(rt: MemoryRuntime) {
   const s = await remarkScreen(rt);
   s.openGroups();
@@ -271,16 +275,25 @@ const WRITES: Row[] = [
     screen: 'health record, saving the remark',
     target: 'kx_d_bdlist_detail_insertbz',
     wordless: 'write',
-    prepare: async (rt) => {
-      db().q(`DELETE FROM health_remarks WHERE doctor_id = '10001' AND patient_id = (SELECT id FROM patients WHERE hrid = 'hr20002')`).run();
-      return remarkScreen(rt);
-    },
+    prepare: withoutRemark,
     act: (_rt, s) => {
       s.remarkFocus();
       s.setRemark('每周随访');
       s.remarkBlur();
     },
     holds: (s) => expect([s.vm.remarkExists, s.vm.remark]).toEqual([false, '每周随访']),
+  },
+  {
+    screen: 'health record, leaving with the remark',
+    target: 'kx_d_bdlist_detail_insertbz',
+    wordless: 'write',
+    prepare: withoutRemark,
+    act: (_rt, s) => {
+      s.remarkFocus();
+      s.setRemark('离开前的备注');
+      s.back();
+    },
+    holds: (s, rt) => expect([rt.win('home-hr-detail') !== null, s.vm.remark, s.vm.remarkExists]).toEqual([true, '离开前的备注', false]),
   },
   {
     screen: 'check-ins, accepting from the row',

@@ -120,7 +120,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
   });
   let puid: unknown = null;
   /** the last save sent, until it is answered */
-  let unanswered: { text: string } | null = null;
+  let unanswered: { text: string; after: ((saved: boolean) => void)[] } | null = null;
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
   const changgroup = () => ctx.windows.fire(ctx.windows.byId('home-huanzhe'), 'changgroup', true);
@@ -165,20 +165,24 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
 
   // ---- the remark ----
 
-  function saveRemark() {
+  /** sends the box's text; `after` hears whether it was saved (false for a refusal or no reply) */
+  function saveRemark(after?: (saved: boolean) => void) {
     // before the record is shown there is nothing to save onto, and an empty box would wipe the remark
     if (!opts.withRemark || !vm.loaded) return;
-    const text = vm.remark;
-    const sent = { text };
+    const sent = { text: vm.remark, after: after ? [after] : [] };
     unanswered = sent;
+    const answered = (saved: boolean) => {
+      if (unanswered === sent) unanswered = null;
+      // a refused addition made no remark: the next save adds it again
+      if (saved) vm.remarkExists = true;
+      for (const f of sent.after) f(saved);
+    };
+    // the frame says why a save failed
     xVorn.getJSON(
       gateway(vm.remarkExists ? UPDATE_REMARK : INSERT_REMARK),
-      { hrid, duid: config.duid, bz: text },
-      (reply: unknown) => {
-        if (unanswered === sent) unanswered = null;
-        // a refused addition made no remark: the next save adds it again (the frame says why)
-        if (!refused(reply)) vm.remarkExists = true;
-      },
+      { hrid, duid: config.duid, bz: sent.text },
+      (reply: unknown) => answered(!refused(reply)),
+      () => answered(false),
       false,
     );
   }
@@ -189,16 +193,28 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     saveRemark();
   }
 
+  /** the leaving save is under way: the window closes once it is saved */
+  let leaving = false;
+
   function leave() {
-    if (opts.withRemark) {
-      const hadFocus = vm.remarkFocused;
-      vm.remarkFocused = false;
-      ctx.page.blurAll();
-      // leaving from the box sends its blur's save and the leaving save at once: one is enough
-      if (hadFocus || unanswered === null || unanswered.text !== vm.remark) saveRemark();
-      changgroup();
-    }
-    ctx.win.close();
+    const close = () => {
+      if (opts.withRemark) changgroup();
+      ctx.win.close();
+    };
+    // a second back while the leaving save is on its way: the doctor goes without waiting
+    if (!opts.withRemark || !vm.loaded || leaving) return close();
+    const hadFocus = vm.remarkFocused;
+    vm.remarkFocused = false;
+    ctx.page.blurAll();
+    // a save that did not land keeps the screen, with the text typed, and is told by the frame
+    leaving = true;
+    const done = (saved: boolean) => {
+      leaving = false;
+      if (saved) close();
+    };
+    // leaving from the box sends its blur's save and the leaving save at once: one is enough
+    if (!hadFocus && unanswered !== null && unanswered.text === vm.remark) unanswered.after.push(done);
+    else saveRemark(done);
   }
 
   // ---- groups ----
