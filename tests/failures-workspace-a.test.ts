@@ -17,18 +17,19 @@ afterEach(() => sandbox.faults.clear());
 
 const db = () => sandbox.servers.prod;
 
-/** the refusals without words of the three reply forms */
-const WORDLESS = {
-  procedure: '{"Type":"Error","Message":""}',
-  write: '{"success":false,"msg":""}',
-  rest: '{"code":500,"msg":""}',
+/** a refusal of each reply form, in the given words */
+const REFUSAL = {
+  procedure: (words: string) => JSON.stringify({ Type: 'Error', Message: words }),
+  write: (words: string) => JSON.stringify({ success: false, msg: words }),
+  rest: (words: string) => JSON.stringify({ code: 500, msg: words }),
 } as const;
+const OWN_WORDS = '服务繁忙，请稍后再试';
 
 interface Row {
   screen: string;
   /** the sandbox operation that fails */
   target: string;
-  wordless: keyof typeof WORDLESS;
+  wordless: keyof typeof REFUSAL;
   /** before the fault is set: opens the screen and waits for it to be ready (reads fault at once when absent) */
   prepare?(rt: MemoryRuntime): Promise<any>;
   /** opens the screen (reads) or taps the control (writes) whose request fails */
@@ -343,8 +344,13 @@ const WRITES: Row[] = [
   },
 ];
 
-function failuresOf(row: Row): [string, Fault][] {
-  return [...FAILURES, ['a refusal without words', { action: 'status', status: 200, body: WORDLESS[row.wordless] }]];
+/** the transport failures, then refusals without words and in the back end's own words */
+function failuresOf(row: Row): [string, Fault & { told?: string }][] {
+  return [
+    ...FAILURES,
+    ['a refusal without words', { action: 'status', status: 200, body: REFUSAL[row.wordless](''), told: NO_CONNECTION }],
+    ['a refusal in words', { action: 'status', status: 200, body: REFUSAL[row.wordless](OWN_WORDS), told: OWN_WORDS }],
+  ];
 }
 
 describe.each([
@@ -357,14 +363,15 @@ describe.each([
     const ready = row.prepare ? await row.prepare(rt) : undefined;
     await settle();
     const told = toldSince(rt);
-    sandbox.faults.set(row.target, fault);
+    const { told: expected, ...rule } = fault;
+    sandbox.faults.set(row.target, rule);
     const acted = await row.act(rt, ready);
     const s = ready ?? acted;
     await rt.until(() => told.since().length > 0, 'the doctor told');
     await settle();
     const words = told.since();
     expect(words.every((w) => w.trim() !== '')).toBe(true);
-    if (fault.body) expect(words).toContain(NO_CONNECTION);
+    if (expected) expect(words).toContain(expected);
     expect(rt.ui.waiting.open).toBe(false);
     row.holds(s, rt);
   });

@@ -7,7 +7,7 @@ import { legacyField as d } from '../../../core/legacy';
 import { luhnCheck } from '../../../core/luhn';
 import { charCount } from '../../../core/validate';
 import { entryRows, money, requestIncome, type IncomeSummary, type IncomeType } from './income';
-import { refused, replyText } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const CONFIG_ACTION = 'DiVuz/getConfigInfo';
 export const ACCOUNT_PROCEDURE = 'kx_my_account_select2';
@@ -127,10 +127,10 @@ export function setup(ctx: WindowContext) {
       config.javaRoot + SAVE_ACTION,
       { accountName: c.accountName, accountNum: c.accountNum, bank: c.bank, bankBranch: c.bankBranch, sfz: c.sfz, id: c.id, uid: config.duid },
       (reply: { success?: unknown; msg?: unknown } | null) => {
-        if (reply?.success === true) {
-          xVorn.toast(SAVED);
-          ctx.win.close();
-        } else xVorn.toast(replyText(reply?.msg));
+        // a refusal keeps the sheet with what was typed; the frame says why
+        if (reply?.success !== true) return;
+        xVorn.toast(SAVED);
+        ctx.win.close();
       },
     );
   }
