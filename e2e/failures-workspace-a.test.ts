@@ -105,6 +105,28 @@ describe('a refused name', () => {
   });
 });
 
+describe('a remark that could not be saved', () => {
+  it('keeps the health record open with the text when the doctor leaves, and leaves once it is saved', async () => {
+    const page = await h.signedIn();
+    await openFromShell(page, 'home-hr-detail', 'tab-index/home-hr-detail.html', { hrid: 'hr20002' });
+    const record = layer(page, 'home-hr-detail');
+    const box = record.getByPlaceholder('请输入备注信息');
+    await expect.poll(() => record.locator('.app-header-title').textContent()).not.toBe('');
+    await box.fill('术后一周复查');
+    for (const op of ['kx_d_bdlist_detail_insertbz', 'kx_d_bdlist_detail_updatebz']) h.sandbox.faults.set(op, { action: 'status', status: 500 });
+    const before = (await toastHistory(page)).length;
+    await record.getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await toastHistory(page)).slice(before)).toEqual([NO_CONNECTION]);
+    expect(await box.inputValue()).toBe('术后一周复查');
+
+    h.sandbox.faults.clear();
+    await record.getByRole('button', { name: '返回' }).click();
+    await gone(page, 'home-hr-detail');
+    const remark = () => h.sandbox.servers.prod.q(`SELECT bz FROM health_remarks WHERE doctor_id = '10001' AND patient_id = (SELECT id FROM patients WHERE hrid = 'hr20002')`).get();
+    expect(remark()).toEqual({ bz: '术后一周复查' });
+  });
+});
+
 describe('a send given up on its indicator', () => {
   it('still says it was sent and closes the composer when the reply comes', async () => {
     const page = await h.signedIn();
