@@ -28,6 +28,12 @@ export function refusalOf(reply: unknown): { words: unknown } | null {
   return null;
 }
 
+/** a controller action's reply: anything but `success` true refuses, a reply without it too */
+export function actionRefusalOf(reply: unknown): { words: unknown } | null {
+  const r = reply as { success?: unknown; msg?: unknown } | null;
+  return refusalOf(reply) ?? (r != null && typeof r === 'object' && r.success === true ? null : { words: r?.msg });
+}
+
 /** true for a reply that refuses (see refusalOf) */
 export const refused = (reply: unknown): boolean => refusalOf(reply) !== null;
 
@@ -44,9 +50,9 @@ export const noticeCount = (owner: object): number => notices.get(owner) ?? 0;
  * Hands a reply to its handler; a refusal the handler said nothing of is then told with the
  * reply's own words (or the frames' words), so that no refusal passes in silence.
  */
-export function answerReply(owner: object, reply: unknown, handler: () => void, toast: (text: string) => void): void {
+export function answerReply(owner: object, reply: unknown, handler: () => void, toast: (text: string) => void, refusalIn = refusalOf): void {
   const before = noticeCount(owner);
   handler();
-  const refusal = refusalOf(reply);
+  const refusal = refusalIn(reply);
   if (refusal && noticeCount(owner) === before) toast(replyText(refusal.words));
 }

@@ -7,6 +7,7 @@ import { pageSetup } from '../../core/base';
 import { CREATE_GROUP_PROCEDURE, decode, GROUP_CHOICES_PROCEDURE, MOVE_PROCEDURE, rowsOf, sexText, type GatewayReply } from './patients';
 import { refused } from '../../core/gateway-reply';
 import { clipChars } from '../../core/validate';
+import { asWrite } from '../../core/xvorn/frames';
 
 export const RECORD_WITH_REMARK = 'kx_d_bdlist_detail_hrdetail';
 export const RECORD = 'kx_p_healthrecord_detail';
@@ -242,13 +243,13 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
       return;
     }
     const gid = choice.key === '' ? '' : decode(choice.groupId);
-    xVorn.getJSON(gateway(MOVE_PROCEDURE), { duid: config.duid, hrid, puid, gid }, (reply: { success?: unknown }) => {
+    xVorn.getJSON(gateway(MOVE_PROCEDURE), { duid: config.duid, hrid, puid, gid }, asWrite((reply: { success?: unknown }) => {
       if (reply?.success !== true) return;
       xVorn.toast(MOVED);
       loadGroups();
       vm.popover = null;
       if (!opts.withRemark) changgroup();
-    });
+    }));
   }
 
   function createGroup() {

@@ -26,6 +26,7 @@ import {
 import { createWechatShare, type ShareTarget } from '../../../workspace/tab-index/wechat-share';
 import { pictureUrl } from '../../../core/picture';
 import { refused } from '../../../core/gateway-reply';
+import { asWrite } from '../../../core/xvorn/frames';
 
 export const MEMBERS_PROCEDURE = 'kx_clinic_getalldocv2.2';
 export const INVITATIONS_PROCEDURE = 'kx_clinic_yq_zt';
@@ -190,12 +191,12 @@ export function setup(ctx: WindowContext) {
     const name = vm.name;
     xVorn.confirm('提示', '是否退出【' + name + '】云诊所？', ['否', '是'], (a: ButtonAnswer) => {
       if (a.index !== 1) return;
-      xVorn.getJSON(gateway(LEAVE_PROCEDURE), { uid: config.duid, cid: sentId }, (reply: { Type?: string; Message?: unknown; success?: unknown }) => {
+      xVorn.getJSON(gateway(LEAVE_PROCEDURE), { uid: config.duid, cid: sentId }, asWrite((reply: { Type?: string; Message?: unknown; success?: unknown }) => {
         if (failed(reply) || reply?.success !== true) return;
         xVorn.toast('您已退出【' + name + '】云诊所');
         ctx.windows.byId(INVITED_CLINICS_WINDOW)?.close();
         ctx.win.close();
-      });
+      }));
     });
   }
 

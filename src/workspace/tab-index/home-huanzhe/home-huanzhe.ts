@@ -24,6 +24,7 @@ import {
   type PatientView,
 } from '../patients';
 import { refused } from '../../../core/gateway-reply';
+import { asWrite } from '../../../core/xvorn/frames';
 
 export const EMPTY_GROUP_NAME = '请输入您想要创建的分组名称';
 export const NAME_TAKEN = '改分组名称已被使用，请更换其他名称';
@@ -180,7 +181,7 @@ export function setup(ctx: WindowContext) {
       xVorn.alert(NAME_TAKEN);
       return;
     }
-    xVorn.getJSON(gateway(CREATE_GROUP_PROCEDURE), { name, uid: config.duid }, (reply: { success?: unknown; Type?: string }) => {
+    xVorn.getJSON(gateway(CREATE_GROUP_PROCEDURE), { name, uid: config.duid }, asWrite((reply: { success?: unknown; Type?: string }) => {
       // a refusal keeps the popover with the name typed; the frame says why
       if (reply?.success !== true) return;
       xVorn.toast(CREATED);
@@ -188,7 +189,7 @@ export function setup(ctx: WindowContext) {
       vm.createText = '';
       vm.popover = null;
       reloadPatients();
-    });
+    }));
   }
 
   function deleteGroups() {
@@ -209,10 +210,10 @@ export function setup(ctx: WindowContext) {
       xVorn.getJSON(
         gateway(DELETE_GROUP_PROCEDURE),
         { name: g.name, uid: config.duid, id: decode(g.groupId) },
-        (reply: { success?: unknown }) => {
+        asWrite((reply: { success?: unknown }) => {
           xVorn.toast(reply?.success === true ? DELETED : DELETE_FAILED);
           settled();
-        },
+        }),
         // the frame has said why
         () => settled(),
       );

@@ -6,6 +6,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
 import { refused } from '../../../core/gateway-reply';
+import { asWrite } from '../../../core/xvorn/frames';
 
 export const PATIENT_PICTURE = '../img/patient.png';
 export const DOCTOR_LISTS = 'kx_freeservice_list_testv2.3';
@@ -147,11 +148,11 @@ export function setup(ctx: WindowContext) {
   /** the switch turns once the back end has it; the pushed list is asked for at the same time, shown once the switch is on */
   function setReceiving(on: boolean) {
     const status = on ? '1' : '0';
-    xVorn.getJSON(config.ipRoot + 'p_dm=' + SWITCH_UPDATE, { status, kqid: d(obj.kqid) }, (reply: { success?: unknown }) => {
+    xVorn.getJSON(config.ipRoot + 'p_dm=' + SWITCH_UPDATE, { status, kqid: d(obj.kqid) }, asWrite((reply: { success?: unknown }) => {
       if (reply?.success !== true) return;
       vm.receiving = on;
       xVorn.toast(on ? SWITCHED_ON : SWITCHED_OFF);
-    });
+    }));
     if (on) requestPushed();
   }
 
