@@ -145,6 +145,6 @@ export function setup(ctx: WindowContext) {
     toggle,
     openGroup,
     next,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -157,6 +157,6 @@ export function setup(ctx: WindowContext) {
     },
     openSchedule,
     save,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }
