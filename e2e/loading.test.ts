@@ -1,0 +1,133 @@
+// Code that arrives late or not at all, met as a person meets it: a network blip while a
+// screen's code, the page registry or a prefetch is on its way, and a back arrow tapped while
+// the next screen's code still loads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { NETWORK_FAILED } from '../src/platform/loader';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { distDir, layer, onRt, openFromShell, opened, signIn, startHarness, toasts, windowIds, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** the entry script, which the page loads before any of this */
+const entry = /assets\/[^"]+\.js/.exec(readFileSync(join(distDir, 'index.html'), 'utf8'))![0];
+
+/** script requests matching `which` fail as with the network gone, the first one only or until `up()` */
+async function failing(on: Page | BrowserContext, which: RegExp, once = true): Promise<{ failed: string[]; up(): void }> {
+  const failed: string[] = [];
+  let down = true;
+  await on.route(
+    (url) => which.test(url.pathname) && !url.pathname.endsWith(entry),
+    (route) => {
+      if (!down) return route.continue();
+      if (once) down = false;
+      failed.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    },
+  );
+  return { failed, up: () => (down = false) };
+}
+
+/** a fresh page at the launch page whose scripts matching `which` fail until `up()` */
+async function launchWithout(which: RegExp, once: boolean): Promise<{ page: Page; failed: string[]; up(): void }> {
+  const context = await h.browser.newContext({ viewport: { width: 1000, height: 900 }, reducedMotion: 'reduce' });
+  contexts.push(context);
+  const net = await failing(context, which, once);
+  const page = await context.newPage();
+  await page.goto(h.origin + '/');
+  await expect.poll(() => net.failed.length).toBeGreaterThan(0);
+  await onRt(page, (rt) => rt.closeSplash());
+  return { page, ...net };
+}
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+/** what the doctor must never see for a page the registry has */
+const notices = (page: Page) => page.locator('.rt-notice').allTextContents();
+
+describe('code that failed to load', () => {
+  it('is fetched again at the next tap: the screen opens then, after the network notice', async () => {
+    const page = await h.signedIn();
+    // the income screen's code (the shell's own chunks of that name are loaded by now)
+    const { failed } = await failing(page, /\/assets\/index-[^/]+\.js$/);
+    await layer(page, 'index').getByText('我的收入', { exact: true }).click();
+    await expect.poll(() => toasts(page)).toContain(NETWORK_FAILED);
+    expect(failed).toHaveLength(1);
+    expect(await windowIds(page)).toEqual(['login', 'index']);
+    await layer(page, 'index').getByText('我的收入', { exact: true }).click();
+    await opened(page, 'myMoney');
+    expect(await layer(page, 'myMoney').isVisible()).toBe(true);
+    expect(await notices(page)).toEqual([]);
+  });
+
+  it('leaves no trace when the shell\'s code fetched ahead while the sign-in form shows failed: signing in opens the shell', async () => {
+    const { page } = await launchWithout(/\/assets\/index-[^/]+\.js$/, true);
+    await signIn(page);
+    expect(await layer(page, 'index').isVisible()).toBe(true);
+    expect(await notices(page)).toEqual([]);
+    expect(await toasts(page)).not.toContain(NETWORK_FAILED);
+  });
+
+  it('says so when the page registry cannot be fetched at sign-in, and opens the shell at the next tap', async () => {
+    const { page, up } = await launchWithout(/\/assets\/pages-[^/]+\.js$/, false);
+    const login = layer(page, 'login');
+    const signInByForm = async () => {
+      await login.getByPlaceholder('请输入11位手机号码').fill(DEMO_PHONE);
+      await login.getByPlaceholder('请输入您的安全密码').fill(DEMO_PASSWORD);
+      await login.getByRole('button', { name: '登录', exact: true }).click();
+    };
+    await signInByForm();
+    await expect.poll(() => toasts(page)).toContain(NETWORK_FAILED);
+    expect([await windowIds(page), await notices(page)]).toEqual([['login'], []]);
+    up();
+    await signInByForm();
+    await opened(page, 'index');
+    expect([await layer(page, 'index').isVisible(), await notices(page)]).toEqual([true, []]);
+  });
+});
+
+describe('the back arrow while the next screen loads', () => {
+  /** from now on every script arrives `ms` late */
+  const slowScripts = (page: Page, ms: number) =>
+    page.route(/\.js(\?|$)/, async (route) => {
+      await new Promise((r) => setTimeout(r, ms));
+      await route.continue().catch(() => {});
+    });
+
+  it("of a screen's header closes the check-in list still loading; the patients stay", async () => {
+    const page = await h.signedIn();
+    await openFromShell(page, 'home-huanzhe', 'tab-index/home-huanzhe.html');
+    await slowScripts(page, 1000);
+    await layer(page, 'home-huanzhe').getByText('患者报到').click();
+    await expect.poll(() => windowIds(page)).toContain('home-huanzhe-bd');
+    await layer(page, 'home-huanzhe').locator('.app-header-back').click();
+    await page.waitForTimeout(1800);
+    expect(await windowIds(page)).toEqual(['login', 'index', 'home-huanzhe']);
+    expect(await layer(page, 'home-huanzhe').isVisible()).toBe(true);
+  });
+
+  it("of the runtime's title bar closes the child still loading; its own window stays", async () => {
+    const page = await h.signedIn();
+    await layer(page, 'index').getByText('我的收入', { exact: true }).click();
+    await opened(page, 'myMoney');
+    await slowScripts(page, 1000);
+    await onRt(page, (rt) => {
+      const own = rt.kernel.byId('myMoney') as unknown as { ctx: { windows: { open(o: object): void } } };
+      own.ctx.windows.open({ id: 'child', url: '../../../tab-personal/personal-set-modify.html', show: true });
+    });
+    await layer(page, 'myMoney').locator('.rt-titlebar-back').click();
+    await page.waitForTimeout(1800);
+    expect(await windowIds(page)).toEqual(['login', 'index', 'myMoney']);
+    expect(await layer(page, 'myMoney').isVisible()).toBe(true);
+  });
+});
