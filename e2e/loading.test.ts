@@ -7,11 +7,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { NETWORK_FAILED } from '../src/platform/loader';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
-import { distDir, layer, onRt, openFromShell, opened, signIn, startHarness, toasts, windowIds, type Harness } from './harness';
+import { distDir, layer, messagesTab, onRt, openFromShell, opened, signIn, startHarness, toasts, windowIds, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness();
+  // the fake microphone, for the voice codec fetched on the first clip
+  h = await startHarness({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 });
 afterAll(async () => {
   await h?.close();
@@ -93,6 +94,33 @@ describe('code that failed to load', () => {
     await signInByForm();
     await opened(page, 'index');
     expect([await layer(page, 'index').isVisible(), await notices(page)]).toEqual([true, []]);
+  });
+});
+
+describe('code fetched on first use', () => {
+  it('words a voice codec that could not be fetched as the network, and fetches it again for the next clip', async () => {
+    const page = await messagesTab(h);
+    contexts.push(page.context());
+    await layer(page, 'index').locator('.notice-row', { hasText: '王建军' }).click();
+    await opened(page, 'messdetail');
+    const c = layer(page, 'messdetail');
+    const { failed } = await failing(page, /\/assets\/amr-[^/]+\.js$/);
+    await c.locator('.md-toggle').first().click();
+    const talk = c.locator('.md-talk').first();
+    const hold = async (ms: number) => {
+      const box = (await talk.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(ms);
+      await page.mouse.up();
+    };
+    await hold(1500);
+    await expect.poll(() => toasts(page)).toContain('录音时出现异常: ' + NETWORK_FAILED);
+    expect(failed).toHaveLength(1);
+    const before = await c.locator('.md-live').count();
+    await hold(2500);
+    await expect.poll(() => c.locator('.md-live').count(), { timeout: 8000 }).toBe(before + 1);
+    expect(await c.locator('.md-live').last().locator('.chat-sound').count()).toBe(1);
   });
 });
 
