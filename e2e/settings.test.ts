@@ -5,10 +5,11 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { imState, layer, opened, signIn } from './harness';
+import { REVIEW_TITLE } from '../sandbox/pages';
+import { imState, layer, opened, signIn, startHarness, type Harness } from './harness';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = mkdtempSync(join(tmpdir(), 'settings-build-'));
@@ -129,5 +130,27 @@ describe('the settings of the build environment', () => {
     await layer(page, 'index').locator('#noticeview').click();
     await expect.poll(() => imState(page), { timeout: 15000 }).toBe('connected');
     await opened(page, 'index');
+  });
+});
+
+describe('the addresses the app opens by default', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('"给我打分" on iOS opens the store review page the sandbox stands in for', async () => {
+    const page = await h.open('?platform=iOS');
+    await signIn(page);
+    await layer(page, 'index').locator('#myCenter').click();
+    await layer(page, 'index').getByText('设置与帮助', { exact: true }).click();
+    await opened(page, 'personal-set');
+    await layer(page, 'personal-set').getByText('给我打分', { exact: true }).click();
+    const frame = page.locator('.rt-outside');
+    await expect.poll(() => frame.getAttribute('src')).toBe(h.origin + '/sandbox/pages/review.html');
+    await expect.poll(() => page.frameLocator('.rt-outside').getByRole('heading', { name: REVIEW_TITLE }).isVisible(), { timeout: 8000 }).toBe(true);
   });
 });

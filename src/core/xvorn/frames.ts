@@ -1,12 +1,14 @@
 // The request frames: the gateway GET, the controller form post, and the plain post of the
 // message copy. Each reads the token from storage anew, so a refreshed token is used at once.
 import { HttpError, type HttpResponse, type WindowContext } from '../../platform/runtime';
+import { NETWORK_FAILED } from '../../platform/loader';
 import { settings } from '../../settings';
 import type { Config } from '../config';
 import { appendQuery, encodeParam, formBody, maskToken } from './query';
 
 export const LOADING = '载入中..';
-export const GATEWAY_FAILED = '暂时无法连接，请检查您的网络';
+/** the runtime's own words for code that could not be fetched: one message for every failure of the network */
+export const GATEWAY_FAILED = NETWORK_FAILED;
 export const POST_TIMEOUT = '连接超时，请检查您的网络';
 export const POST_ABORTED = '网络连接不可用，请稍后再试';
 export const POST_TIMEOUT_MS = 30000;
