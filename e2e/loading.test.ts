@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { NETWORK_FAILED } from '../src/platform/loader';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../sandbox/seed';
+import { makePng } from './picture';
 import { distDir, layer, messagesTab, onRt, openFromShell, opened, signIn, startHarness, toasts, windowIds, type Harness } from './harness';
 
 let h: Harness;
@@ -121,6 +122,31 @@ describe('code fetched on first use', () => {
     await hold(2500);
     await expect.poll(() => c.locator('.md-live').count(), { timeout: 8000 }).toBe(before + 1);
     expect(await c.locator('.md-live').last().locator('.chat-sound').count()).toBe(1);
+  });
+
+  it('words a cropper that could not be fetched as the network, and fetches it again at the next open', async () => {
+    const page = await h.open('?page=demo');
+    const { failed } = await failing(page, /\/assets\/cropper-[^/]+\.js$/);
+    const crop = layer(page, 'uploadimg');
+    const pick = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await onRt(page, (rt) => {
+        const demo = rt.kernel.byId('demo') as unknown as { ctx: { shared: { openWindow(id: string, url: string, extras: object): void } } };
+        demo.ctx.shared.openWindow('uploadimg', 'uploadimg.html', { type: '1' });
+      });
+      await opened(page, 'uploadimg');
+      const sheet = page.locator('.rt-sheet-button', { hasText: '从相册选择' });
+      const first = await Promise.race([chooser.then(() => 'chooser'), sheet.waitFor().then(() => 'sheet', () => 'none')]);
+      if (first === 'sheet') await sheet.click();
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: makePng(480, 360) });
+    };
+    await pick();
+    await expect.poll(() => toasts(page)).toContain(NETWORK_FAILED);
+    expect(failed).toHaveLength(1);
+    await expect(crop.getByText('图片载入中...').isVisible()).resolves.toBe(false);
+    await onRt(page, (rt) => rt.kernel.byId('uploadimg')!.close());
+    await pick();
+    await crop.locator('.cropper-crop-box').waitFor();
   });
 });
 
