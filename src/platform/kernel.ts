@@ -409,6 +409,8 @@ export class Kernel implements Windows {
       // a preloaded window whose code never came: fetch it again, now for the doctor
       win.loadFailed = false;
       win.opening = true;
+      this.stack = this.stack.filter((w) => w !== win);
+      this.stack.push(win);
       void this.load(win, true);
       return;
     }
