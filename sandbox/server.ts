@@ -78,12 +78,9 @@ export interface SandboxIM extends Acting {
   events: ImService['events'];
 }
 
-/** the messaging service's application keys: the app's own settings, or the environment's */
+/** the messaging service's application keys: the app's own settings, read from the same environment as the build's */
 export function imAppKeys(): { prod: string; test: string } {
-  return {
-    prod: process.env.VITE_IM_APPKEY_PRODUCTION || settings.imAppKeyProduction,
-    test: process.env.VITE_IM_APPKEY_TEST || settings.imAppKeyTest,
-  };
+  return { prod: settings.imAppKeyProduction, test: settings.imAppKeyTest };
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');

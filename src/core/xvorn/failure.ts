@@ -1,7 +1,9 @@
-// What a request that did not succeed tells the doctor. A leaf module: the frames, the resource
-// frame and the screens all read a reply's refusal and its words the same way.
+// What a request that did not succeed tells the doctor. The frames, the resource frame and the
+// screens all read a reply's refusal and its words the same way.
+import { NETWORK_FAILED } from '../../platform/loader';
 
-export const GATEWAY_FAILED = '暂时无法连接，请检查您的网络';
+/** the runtime's words for code that could not be fetched: one message for every failure of the network */
+export const GATEWAY_FAILED = NETWORK_FAILED;
 
 /**
  * What a refusal or a failure shows: its own words, or the frames' words when it has none,

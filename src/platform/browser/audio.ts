@@ -6,11 +6,12 @@ import type { WindowRecord } from '../kernel';
 import { HttpError } from '../runtime';
 import type { AudioPlayer, AudioRecorder, AudioService, Downloader, PermissionState, PicturePreview, ServiceError } from '../runtime';
 import { isLocalAddress, localPath } from '../localpath';
+import { onFirstUse } from '../loader';
 import type { AmrRecording } from './amr';
 import { el } from './dom';
 import type { BrowserFiles } from './files';
 
-const loadCodec = () => import('./amr');
+const loadCodec = onFirstUse(() => import('./amr'));
 
 /** what the voice services did, for the browser tests */
 export interface AudioDebug {

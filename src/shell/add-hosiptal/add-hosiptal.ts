@@ -117,6 +117,6 @@ export function setup(ctx: WindowContext) {
       vm.adding = false;
     },
     add,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -68,6 +68,6 @@ export function setup(ctx: WindowContext) {
     },
     getCode: () => sms.tap(forget.name),
     submit,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -147,6 +147,6 @@ export function setup(ctx: WindowContext) {
       ctx.preview.show([EXAMPLES[which]], 0);
     },
     submit,
-    back,
+    back: () => ctx.back(),
   };
 }

@@ -318,7 +318,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     closeGroups() {
       vm.popover = null;
     },
-    back: leave,
+    back: () => ctx.back(),
   };
 }
 

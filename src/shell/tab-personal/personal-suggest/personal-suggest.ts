@@ -55,6 +55,6 @@ export function setup(ctx: WindowContext) {
       vm.tel = String(text ?? '');
     },
     submit,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

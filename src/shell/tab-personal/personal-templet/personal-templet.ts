@@ -144,6 +144,6 @@ export function setup(ctx: WindowContext) {
     closePanel() {
       vm.panel = null;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

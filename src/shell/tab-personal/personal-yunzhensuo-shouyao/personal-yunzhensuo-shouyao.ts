@@ -112,6 +112,6 @@ export function setup(ctx: WindowContext) {
       if (index === null) card.picture = DOCTOR_PICTURE;
       else card.members[index] = DOCTOR_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

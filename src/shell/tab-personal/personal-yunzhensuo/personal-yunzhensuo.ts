@@ -283,6 +283,6 @@ export function setup(ctx: WindowContext) {
         thumb: pictureUrl(root(), clinic?.imgurl),
       });
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -154,6 +154,6 @@ export function setup(ctx: WindowContext) {
     noDiseases: NO_DISEASES,
     openPicker,
     save,
-    back: () => backInWindow(ctx),
+    back: () => ctx.back(),
   };
 }

@@ -134,6 +134,6 @@ export function setup(ctx: WindowContext) {
     },
     openTimes,
     save,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

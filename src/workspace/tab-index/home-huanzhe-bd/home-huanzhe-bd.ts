@@ -143,6 +143,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed(row: CheckInView) {
       row.avatar = PATIENT_PICTURE;
     },
-    back: leave,
+    back: () => ctx.back(),
   };
 }

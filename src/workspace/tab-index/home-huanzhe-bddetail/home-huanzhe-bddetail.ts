@@ -85,6 +85,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed() {
       vm.avatar = PATIENT_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

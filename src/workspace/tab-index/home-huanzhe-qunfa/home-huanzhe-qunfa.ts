@@ -143,6 +143,6 @@ export function setup(ctx: WindowContext) {
     toggle,
     openGroup,
     next,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

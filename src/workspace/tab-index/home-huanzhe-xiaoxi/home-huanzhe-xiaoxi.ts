@@ -55,6 +55,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed() {
       vm.avatar = DOCTOR_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -294,6 +294,6 @@ export function setup(ctx: WindowContext) {
       closeMenu();
       ctx.shared.openWindow('home-huanzhe-qunfa', 'home-huanzhe-qunfa.html');
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

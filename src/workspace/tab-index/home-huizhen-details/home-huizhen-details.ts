@@ -185,6 +185,6 @@ export function setup(ctx: WindowContext) {
     closePreview() {
       vm.preview = null;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -169,6 +169,6 @@ export function setup(ctx: WindowContext) {
     },
     openSchedule,
     save,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

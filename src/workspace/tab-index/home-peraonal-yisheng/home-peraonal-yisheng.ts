@@ -200,6 +200,6 @@ export function setup(ctx: WindowContext) {
         thumb: (config.upimgurl ?? '') + avatar,
       });
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -47,5 +47,5 @@ export function setup(ctx: WindowContext) {
 
   const rows = () => entryRows(vm.entries, types);
 
-  return { vm, rows, pickMonth, back: () => ctx.win.close() };
+  return { vm, rows, pickMonth, back: () => ctx.back() };
 }

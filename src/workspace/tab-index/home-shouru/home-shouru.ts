@@ -144,5 +144,5 @@ export function setup(ctx: WindowContext) {
 
   const rows = () => entryRows(vm.entries, vm.types);
 
-  return { vm, rows, openHistory, openCard, closeCard, setField, leaveName, leaveAccount, save, back: () => ctx.win.close() };
+  return { vm, rows, openHistory, openCard, closeCard, setField, leaveName, leaveAccount, save, back: () => ctx.back() };
 }

@@ -144,6 +144,6 @@ export function setup(ctx: WindowContext) {
     openShare,
     share,
     closeShare: () => (vm.sheet = null),
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

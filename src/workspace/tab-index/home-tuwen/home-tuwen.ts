@@ -173,6 +173,6 @@ export function setup(ctx: WindowContext) {
       vm.yzcs = Number.isInteger(n) && n >= 0 && n <= 8 ? n : 0;
     },
     save,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -202,6 +202,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed(q: QuestionView) {
       q.picture = PATIENT_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

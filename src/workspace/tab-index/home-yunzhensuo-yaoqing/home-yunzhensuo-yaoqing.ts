@@ -143,6 +143,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed(card: DoctorCardView) {
       card.picture = DOCTOR_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

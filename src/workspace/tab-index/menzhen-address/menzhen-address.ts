@@ -77,5 +77,5 @@ export function setup(ctx: WindowContext) {
     if (uid != null && uid !== '') paging.request();
   });
 
-  return { vm, setSearch, pullUp, choose, back: () => ctx.win.close() };
+  return { vm, setSearch, pullUp, choose, back: () => ctx.back() };
 }
