@@ -20,3 +20,9 @@ export function noControls(value: string, what: string): string {
 
 /** true when the text holds a character the client's markup filter removes */
 export const hasMarkup = (s: string): boolean => RegExp_Stripscript_PXSS(s) !== s;
+
+/** a decimal number as a person types it ("12", "0.5"); NaN for anything else ("0x10", "1e3", "") */
+export function decimalOf(raw: string | undefined): number {
+  const t = (raw ?? '').trim();
+  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : NaN;
+}

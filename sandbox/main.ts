@@ -6,11 +6,16 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shownPath, StartFailure } from './failure.ts';
 import { startSandbox } from './server.ts';
+import { settingsProblem } from '../src/settings.ts';
 
 const fail = (message: string): never => {
   console.error(message);
   process.exit(1);
 };
+
+// the app was built from this environment: a setting it could not use ends here too
+const problem = settingsProblem(process.env);
+if (problem) fail(problem);
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const portText = process.env.PORT?.trim();

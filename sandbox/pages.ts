@@ -1,11 +1,12 @@
 // Outside web pages for the app's web viewer to show: /sandbox/pages/NAME.html. The seed's
-// information addresses (help, the company's site) are these pages, so that nothing a seed
-// record names leaves the machine.
+// information addresses (help, the company's site) and the app's default store review address
+// are these pages, so that nothing the app opens leaves the machine.
 import type { FastifyInstance } from 'fastify';
 
 export const ARTICLE_TITLE = '春季常见病的预防';
 export const HELP_TITLE = 'Tesmo 医生使用帮助';
 export const COMPANY_TITLE = 'Tesmo 云诊所';
+export const REVIEW_TITLE = '为 Tesmo 医生评分';
 
 /** site-relative addresses of the seed's information pages; the gateway answers them on the request's own origin */
 export const HELP_PAGE = '/sandbox/pages/help.html';
@@ -30,6 +31,11 @@ const PAGES: Record<string, string> = {
 <h2>门诊预约</h2><p>在门诊设置中为每周的上午、下午、晚上设置出诊机构和限约人数；已有患者预约的时段不能删除或更换机构。</p>
 <h2>收入</h2><p>“我的收入”列出每笔收入；提现以“-”标出，从收入总额中扣除。</p>
 <h2>联系我们</h2><p>客服电话：400-800-8765</p>`,
+  ),
+  // the store's review page stands in here; a real store's address is the app's VITE_APP_STORE_REVIEW_URL
+  review: page(
+    REVIEW_TITLE,
+    `<h1>${REVIEW_TITLE}</h1><p>★★★★★</p><p>感谢您使用 Tesmo 医生。这是应用商店评分页的本地替身，正式版本在此打开应用商店的评分页。</p>`,
   ),
   company: page(
     COMPANY_TITLE,

@@ -9,7 +9,7 @@ import { openServer, type ServerState } from './state.ts';
 import { gateway, start } from './testkit.ts';
 import { unescapeLegacy } from './legacy.ts';
 import { COMPANY_PAGE, COMPANY_TITLE, HELP_PAGE, HELP_TITLE } from './pages.ts';
-import { avatarPng, clinicPng, ecgPng, reportPng } from './db/picture.ts';
+import { avatarPng, bpMonitorPng, bpRecordPng, clinicPng, ecgPng, qrPng, reportPng } from './db/picture.ts';
 import { imageSize } from 'image-size';
 
 let sb: Sandbox;
@@ -58,6 +58,8 @@ describe('seed pictures', () => {
     ['seed/ecg-1.png', ecgPng(), [360, 180]],
     ['seed/report-1.png', reportPng(), [240, 320]],
     ['clinic/10001.png', clinicPng([255, 124, 31]), [320, 200]],
+    ['seed/complaint-1.png', bpMonitorPng(), [360, 270]],
+    ['seed/bp-record.png', bpRecordPng(), [400, 400]],
   ] as const)('%s is a drawing, small, served as a PNG', async (path, drawing, [width, height]) => {
     const res = await fetch(`${sb.roots.prod}files/${path}`);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
@@ -68,6 +70,19 @@ describe('seed pictures', () => {
   });
 });
 
+describe('the follow-us QR code', () => {
+  it('is a code of the company page on the origin asked, as the about page\'s address line gives it', async () => {
+    for (const root of ['prod', 'test'] as const) {
+      const row = (await gateway(sb, 'kx_d_extrainfo', {}, 'null', root)).json.Table[0];
+      const res = await fetch(`${sb.roots[root]}files/${unescapeLegacy(row.gzewm)}`);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.equals(qrPng(unescapeLegacy(row.gsweb)))).toBe(true);
+      expect(unescapeLegacy(row.gsweb)).toBe(`${sb.origin}${COMPANY_PAGE}`);
+    }
+  });
+});
+
 describe('a data folder seeded before', () => {
   it('receives the later steps at its next start: the information pages move onto the machine, the pictures become drawings', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-seed-'));
@@ -75,14 +90,16 @@ describe('a data folder seeded before', () => {
       const first = openServer('prod', dir);
       first.db.prepare(`UPDATE extra_info SET gsweb = 'http://www.tesmo.example/', dsybz = 'http://www.tesmo.example/help/'`).run();
       // the silhouettes of earlier seeds
-      first.db.prepare(`UPDATE files SET data = ? WHERE path IN ('seed/ecg-1.png', 'clinic/10106.png')`).run(avatarPng(160, [0, 137, 123]));
-      first.db.prepare(`DELETE FROM seed_steps WHERE id IN ('account-local-pages-v1', 'patients-record-pictures-v1', 'clinic-pictures-v1')`).run();
+      first.db.prepare(`UPDATE files SET data = ? WHERE path IN ('seed/ecg-1.png', 'clinic/10106.png', 'seed/complaint-1.png', 'seed/bp-record.png')`).run(avatarPng(160, [0, 137, 123]));
+      first.db.prepare(`DELETE FROM seed_steps WHERE id IN ('account-local-pages-v1', 'patients-record-pictures-v1', 'clinic-pictures-v1', 'practice-pictures-v1')`).run();
       first.close();
       const again = openServer('prod', dir);
       expect(again.db.prepare(`SELECT gsweb, dsybz FROM extra_info`).get()).toEqual({ gsweb: COMPANY_PAGE, dsybz: HELP_PAGE });
       const data = (path: string) => again.db.prepare(`SELECT data FROM files WHERE path = ?`).pluck().get(path) as Buffer;
       expect(data('seed/ecg-1.png').equals(ecgPng())).toBe(true);
       expect(data('clinic/10106.png').equals(clinicPng([0, 137, 123]))).toBe(true);
+      expect(data('seed/complaint-1.png').equals(bpMonitorPng())).toBe(true);
+      expect(data('seed/bp-record.png').equals(bpRecordPng())).toBe(true);
       again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -21,6 +21,9 @@ import { Faults, type Fault, type FaultControl } from './faults.ts';
 import { listenFailure } from './failure.ts';
 import { fileActions, storedFile } from './files/index.ts';
 import { gatewayProcedures } from './gateway/index.ts';
+import { followQr } from './gateway/extrainfo.ts';
+import { QR_PATH } from './db/account.ts';
+import { iconPng } from './db/picture.ts';
 import { Forbidden, lookup, Refusal, StaleSession, STALE_MESSAGE, toParams, type OpContext, type Params } from './ops.ts';
 import { RequestLog, maskParams, maskUrl, type Area, type RequestLogEntry } from './requestlog.ts';
 import { restResources } from './rest/index.ts';
@@ -75,12 +78,9 @@ export interface SandboxIM extends Acting {
   events: ImService['events'];
 }
 
-/** the messaging service's application keys: the app's own settings, or the environment's */
+/** the messaging service's application keys: the app's own settings, read from the same environment as the build's */
 export function imAppKeys(): { prod: string; test: string } {
-  return {
-    prod: process.env.VITE_IM_APPKEY_PRODUCTION || settings.imAppKeyProduction,
-    test: process.env.VITE_IM_APPKEY_TEST || settings.imAppKeyTest,
-  };
+  return { prod: settings.imAppKeyProduction, test: settings.imAppKeyTest };
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -344,7 +344,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       const fault = faults.take(server.name, 'files');
       const noop = () => {};
       if (fault && (await misbehave(fault, req, reply, noop))) return reply;
-      const file = storedFile(server, (req.params as Record<string, string>)['*'] ?? '');
+      const path = (req.params as Record<string, string>)['*'] ?? '';
+      // the follow-us code is drawn for the origin asked, as the company page's address is given
+      const file = (path === QR_PATH ? followQr(server, imageRoot(req, server)) : undefined) ?? storedFile(server, path);
       if (!file) return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('文件不存在');
       return reply
         .header('content-type', file.mime)
@@ -385,6 +387,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerConsole(app, { servers, faults, log, im, acting });
   registerImFiles(app, im, () => origin);
   registerPages(app);
+  // the browser asks every page of this origin for its icon: the console and the information pages too
+  app.get('/favicon.ico', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(iconPng()));
   const push = registerPush(app, servers);
   registerSmsConsole(app, servers, { print: !opts.quiet });
   registerWeixin(app, servers, () => origin);

@@ -95,6 +95,21 @@ describe('image-text and phone services', () => {
     expect((await gateway(sb, 'kx_kx_service_tw_get', { uid: '10002' }, token)).json.Type).toBe('Error');
   });
 
+  it.each([
+    ['12.5', true],
+    ['0', true],
+    ['0x10', false],
+    ['1e3', false],
+    [' ', false],
+    ['-1', false],
+  ])('takes the phone price %j as typed: %s', async (jg, taken) => {
+    const row = (await gateway(sb, 'kx_kx_service_dh_get', { uid: '10001' }, token)).json.Table[0];
+    const reply = (await gateway(sb, 'kx_kx_service_dh_update', { id: String(row.id), uid: '10001', status: String(row.status), jg }, token)).json;
+    expect(reply.success).toBe(taken);
+    if (taken) expect(db().q(`SELECT jg FROM dh_services WHERE id = ?`).pluck().get(row.id)).toBe(Number(jg));
+    db().q(`UPDATE dh_services SET jg = ? WHERE id = ?`).run(row.jg, row.id);
+  });
+
   it('stores a valid slot list and refuses a malformed one', async () => {
     const row = (await gateway(sb, 'kx_kx_service_dh_get', { uid: '10001' }, token)).json.Table[0];
     expect(unescapeLegacy(row.yuyuetime)).toBe(SEED_SLOTS);

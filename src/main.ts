@@ -2,6 +2,7 @@
 // page of the registry instead (browser tests and the benchmark).
 import { createBrowserRuntime, type RuntimeDebug } from './platform/browser';
 import { resolvePage } from './platform/pages-resolve';
+import { retrying } from './platform/loader';
 import { launchPages, LAUNCH_PAGE } from './launch-page';
 import { createShared } from './core/shared';
 import './core/theme.css';
@@ -16,7 +17,8 @@ const root = document.getElementById('app');
 if (!root) throw new Error('#app is missing');
 
 // the registry of the other pages is fetched only when one of them first opens
-const rt = createBrowserRuntime(root, { pages: launchPages, morePages: () => import('./pages').then((m) => m.pages), shared: createShared });
+const registry = retrying(() => import('./pages'));
+const rt = createBrowserRuntime(root, { pages: launchPages, morePages: () => registry().then((m) => m.pages), shared: createShared });
 window.__rt = rt.debug;
 
 // only a page of the registry may stand in for the launch page, never an outside address

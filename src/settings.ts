@@ -52,15 +52,84 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * The build's values. Vite writes each value in where `import.meta.env.VITE_…` is spelled
+ * out, and only there, so each is spelled out. Node (the sandbox under tsx) has no
+ * import.meta.env: it reads the same names from its environment, so the sandbox and a build
+ * made in that environment agree.
+ */
 function env(): Env {
-  const meta = import.meta as unknown as { env?: Env };
-  return meta.env ?? {};
+  if (typeof import.meta.env === 'undefined') return (globalThis as { process?: { env: Env } }).process?.env ?? {};
+  return {
+    VITE_PRODUCTION_ROOT: import.meta.env.VITE_PRODUCTION_ROOT,
+    VITE_TEST_ROOT: import.meta.env.VITE_TEST_ROOT,
+    VITE_IM_APPKEY_PRODUCTION: import.meta.env.VITE_IM_APPKEY_PRODUCTION,
+    VITE_IM_APPKEY_TEST: import.meta.env.VITE_IM_APPKEY_TEST,
+    VITE_IM_SOCKET_URL: import.meta.env.VITE_IM_SOCKET_URL,
+    VITE_PUSH_SOCKET_URL: import.meta.env.VITE_PUSH_SOCKET_URL,
+    VITE_FIXED_UUID16: import.meta.env.VITE_FIXED_UUID16,
+    VITE_FIXED_UUID15: import.meta.env.VITE_FIXED_UUID15,
+    VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
+    VITE_ANDROID_PACKAGE_ID: import.meta.env.VITE_ANDROID_PACKAGE_ID,
+    VITE_MOBILE_WEB_ROOT: import.meta.env.VITE_MOBILE_WEB_ROOT,
+    VITE_OPERATIONS_ROOT: import.meta.env.VITE_OPERATIONS_ROOT,
+    VITE_SHORT_LINK_KEY: import.meta.env.VITE_SHORT_LINK_KEY,
+    VITE_OAUTH_DOC_URL: import.meta.env.VITE_OAUTH_DOC_URL,
+    VITE_JAVA_API: import.meta.env.VITE_JAVA_API,
+    VITE_YYID: import.meta.env.VITE_YYID,
+    VITE_USER_IMG_GTW_URL: import.meta.env.VITE_USER_IMG_GTW_URL,
+    VITE_CIRCLE_FILE_URL: import.meta.env.VITE_CIRCLE_FILE_URL,
+    VITE_GTW_FILE_URL: import.meta.env.VITE_GTW_FILE_URL,
+    VITE_COPY_PLACEHOLDER_UID: import.meta.env.VITE_COPY_PLACEHOLDER_UID,
+    VITE_WEIXIN_ROOT: import.meta.env.VITE_WEIXIN_ROOT,
+    VITE_SERVICE_HOTLINE: import.meta.env.VITE_SERVICE_HOTLINE,
+    VITE_CONSULT_SERVICE_UID: import.meta.env.VITE_CONSULT_SERVICE_UID,
+    VITE_COMPANY_WEBSITE: import.meta.env.VITE_COMPANY_WEBSITE,
+    VITE_APP_STORE_REVIEW_URL: import.meta.env.VITE_APP_STORE_REVIEW_URL,
+  };
+}
+
+/** what each address setting must be; the rest are free text */
+const ADDRESSES: Record<string, { schemes: string[]; slash?: true }> = {
+  VITE_PRODUCTION_ROOT: { schemes: ['http', 'https'], slash: true },
+  VITE_TEST_ROOT: { schemes: ['http', 'https'], slash: true },
+  VITE_IM_SOCKET_URL: { schemes: ['ws', 'wss'] },
+  VITE_PUSH_SOCKET_URL: { schemes: ['ws', 'wss'] },
+  VITE_MOBILE_WEB_ROOT: { schemes: ['http', 'https'] },
+  VITE_OPERATIONS_ROOT: { schemes: ['http', 'https'] },
+  VITE_OAUTH_DOC_URL: { schemes: ['http', 'https'] },
+  VITE_JAVA_API: { schemes: ['http', 'https'], slash: true },
+  VITE_USER_IMG_GTW_URL: { schemes: ['http', 'https'] },
+  VITE_CIRCLE_FILE_URL: { schemes: ['http', 'https'] },
+  VITE_GTW_FILE_URL: { schemes: ['http', 'https'] },
+  VITE_WEIXIN_ROOT: { schemes: ['http', 'https'], slash: true },
+  VITE_APP_STORE_REVIEW_URL: { schemes: ['http', 'https'] },
+};
+
+/** the first address setting in `e` that cannot be used, told in one line; null when all can */
+export function settingsProblem(e: Env): string | null {
+  for (const [name, rule] of Object.entries(ADDRESSES)) {
+    const value = e[name];
+    if (!value) continue;
+    let scheme = '';
+    try {
+      scheme = new URL(value).protocol.slice(0, -1);
+    } catch {
+      scheme = '';
+    }
+    const kind = (rule.schemes[0] === 'http' ? 'an ' : 'a ') + rule.schemes.map((x) => x + '://').join(' or ') + ' address' + (rule.slash ? ' ending in "/"' : '');
+    if (!rule.schemes.includes(scheme) || (rule.slash && !value.endsWith('/'))) return `settings: ${name} must be ${kind}, not "${value}".`;
+  }
+  return null;
 }
 
 function origin(): string {
   const g = globalThis as { location?: { origin?: string } };
   return g.location?.origin && g.location.origin !== 'null' ? g.location.origin : 'http://127.0.0.1:8787';
 }
+
+/** the sandbox's stand-in of the store's review page (a real store's address is a setting) */
+const REVIEW_PAGE = '/sandbox/pages/review.html';
 
 /** "http(s)://host" → "ws(s)://host/im/socket" */
 function imSocketFor(o: string): string {
@@ -99,7 +168,7 @@ function defaults(): Settings {
     serviceHotline: e.VITE_SERVICE_HOTLINE || '4008008765',
     consultServiceUid: e.VITE_CONSULT_SERVICE_UID || '10090',
     companyWebsite: e.VITE_COMPANY_WEBSITE || 'www.tesmo.example',
-    appStoreReviewUrl: e.VITE_APP_STORE_REVIEW_URL || 'https://apps.apple.com/app/id1000000000?action=write-review',
+    appStoreReviewUrl: e.VITE_APP_STORE_REVIEW_URL || `${o}${REVIEW_PAGE}`,
   };
 }
 
@@ -125,5 +194,6 @@ export function settingsForOrigin(o: string): Partial<Settings> {
     circleFileUrl: `${o}/prod/DiVuz/CommFileUpload/uploadCircleFile`,
     gtwFileUrl: `${o}/prod/DiVuz/CommFileUpload/uploadFile`,
     weixinRoot: `${o}/weixin/`,
+    appStoreReviewUrl: `${o}${REVIEW_PAGE}`,
   };
 }

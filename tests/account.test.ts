@@ -310,7 +310,7 @@ describe('settings', () => {
     expect(requests('DiVuz/User/modifypwd')[0].form).toEqual({ opass: '***', npass: '***', uid: '10005' });
   });
 
-  it('sends feedback without emoji, encoded, and only with a phone number; the back end refuses one left empty', async () => {
+  it('sends feedback without emoji, encoded, and only with a phone number; a text of emoji alone is no text', async () => {
     const rt = await signedIn(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const s = await open(rt, 'personal-suggest', 'tab-personal/personal-suggest.html');
     expect(s.counter).toBe('200/200');
@@ -320,17 +320,17 @@ describe('settings', () => {
     s.setContent('');
     s.submit();
     expect(rt.ui.lastToast()).toBe('请输入您的反馈！');
-    s.setContent('😀👍');
+    s.setContent('夜间');
     s.submit();
     expect(rt.ui.lastToast()).toBe('请输入正确的手机号！');
-    expect(requests('kx_appconfig_yjfk')).toHaveLength(0);
     s.setTel('13800000001');
+    s.setContent('😀👍');
     s.submit();
-    // emoji only: sent empty, refused, nothing stored, the screen stays with what was typed
-    await rt.until(() => requests('kx_appconfig_yjfk').length === 1 && !rt.ui.waiting.open, 'the refusal');
-    expect(requests('kx_appconfig_yjfk')[0].form).toEqual({ uid: '10001', content: '', tel: '13800000001' });
+    // emoji only: the filter leaves nothing, so nothing is sent; the screen stays with what was typed
+    expect(rt.ui.lastToast()).toBe('请输入您的反馈！');
     await settle();
-    expect(rt.ui.lastToast()).not.toBe('已提交');
+    expect(requests('kx_appconfig_yjfk')).toHaveLength(0);
+    expect(s.vm.content).toBe('😀👍');
     expect(rt.win('personal-suggest')).not.toBeNull();
     expect(sandbox.servers.prod.q(`SELECT COUNT(*) AS n FROM feedback WHERE content = ''`).get()).toEqual({ n: 0 });
 

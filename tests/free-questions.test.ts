@@ -101,19 +101,21 @@ describe('a doctor\'s bank', () => {
     expect(update.query).toMatchObject({ status: '1', kqid: String(status.kqid) });
     expect(db().q(`SELECT status FROM free_services WHERE doctor_id = ?`).get(DOCTOR.id)).toEqual({ status: '1' });
 
+    // the switch turns once the back end has the change
     s.setReceiving(false);
-    expect(s.vm.receiving).toBe(false);
+    expect(s.vm.receiving).toBe(true);
     await rt.until(() => rt.ui.toasts.includes('您的接收状态已关闭'), 'off toast');
+    expect(s.vm.receiving).toBe(false);
   });
 
-  it('a refused switch update shows no toast and leaves the switch as set', async () => {
+  it('a refused switch update is told in its words and leaves the switch as the back end holds it', async () => {
     const rt = await signedIn(DOCTOR.phone);
     const s = await openBank(rt, { ...statusOf(DOCTOR.id, '0'), kqid: 9999 });
     s.setReceiving(true);
-    await rt.until(() => s.vm.first.length === 2, 'pushed list');
+    await rt.until(() => rt.ui.toasts.includes('免费咨询服务不存在'), 'the refusal');
     await settle();
     expect(rt.ui.toasts).not.toContain('您的接收状态已开启');
-    expect(s.vm.receiving).toBe(true);
+    expect(s.vm.receiving).toBe(false);
   });
 });
 

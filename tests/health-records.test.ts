@@ -153,15 +153,22 @@ describe('groups from a health record', () => {
     await rt.until(() => changed.length === 2, 'changgroup twice');
   });
 
-  it('creates a group through the form post, as typed, and returns to the group popover', async () => {
+  it('creates a group through the form post, as typed, and returns to the group popover once created; a refused name stays in its box', async () => {
     const rt = await signedIn(sandbox);
     const s = await openRecord(rt, REMARK, 'hr20002');
     s.openGroups();
     s.openCreate();
+    const tooLong = '组'.repeat(25);
+    s.setCreateText(tooLong);
+    s.createGroup();
+    await rt.until(() => rt.ui.lastToast() === '分组名称不能超过20个字', 'the refusal told');
+    expect([s.vm.popover, s.vm.createText]).toEqual(['create', tooLong]);
+
     s.setCreateText(' 新建的组 ');
     s.createGroup();
-    expect(s.vm.popover).toBe('groups');
+    expect(s.vm.popover).toBe('create');
     await rt.until(() => s.vm.groups.some((g: any) => g.name === '新建的组'), 'group listed');
+    expect(s.vm.popover).toBe('groups');
     expect(rt.ui.toasts).toContain('您已创建成功');
     const post = requestsOf(sandbox, 'kx_mine_creategrouppatien').at(-1)!;
     expect([post.method, post.form]).toEqual(['POST', { name: ' 新建的组 ', uid: '10001' }]);

@@ -40,7 +40,7 @@ describe('the own home page', () => {
   it('shows the profile, the diseases and the followers, and sends its edits for review', async () => {
     const rt = await signedIn();
     const s = await openHome(rt, DEMO_ACCOUNT.id);
-    await rt.until(() => s.vm.name && s.vm.fans > 0, 'profile and count');
+    await rt.until(() => s.vm.name && s.vm.fans, 'profile and count');
     expect(s.pageTitle).toBe('我的主页');
     expect(s.vm).toMatchObject({ editable: true, name: '李明华', title: '主任医师', department: '心血管内科', hospital: '广州康华医院', fans: 5 });
     expect(s.chips).toEqual(['高血压', '冠心病', '心力衰竭']);
@@ -111,7 +111,8 @@ describe('the own home page', () => {
     expect(s.vm.picture).toBe(root + 'avatar/new-10001.png');
     expect(rt.storage.getItem('imgurl_mine')).toBe(root + 'avatar/new-10001.png');
     expect(rt.storage.getItem('avatar')).toBe('avatar/new-10001.png');
-    expect(JSON.parse(rt.storage.getItem(DEMO_ACCOUNT.id + 'docD')!).avatar).toBe('avatar/new-10001.png');
+    // the profile cache follows with the reload, after the change has shown
+    await rt.until(() => JSON.parse(rt.storage.getItem(DEMO_ACCOUNT.id + 'docD') ?? '{}').avatar === 'avatar/new-10001.png', 'profile cache');
     await rt.until(() => rt.state('index').vm.card.avatar === root + 'avatar/new-10001.png', 'shell card');
   });
 

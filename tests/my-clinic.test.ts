@@ -107,7 +107,7 @@ describe('my own clinic', () => {
     expect(rt.ui.toasts).toContain('云诊所资料修改成功');
   });
 
-  it('changes the clinic picture: shown at once, sent with the whole clinic, cached again', async () => {
+  it('changes the clinic picture: shown once saved, sent with the whole clinic, cached again', async () => {
     const rt = await signedIn();
     const s = await openClinic(rt);
     await rt.until(() => s.vm.name, 'clinic');
@@ -118,7 +118,7 @@ describe('my own clinic', () => {
     rt.win('uploadimg')!.close();
 
     rt.kernel.fire(rt.win(WIN), 'updateimgurl', { imgurl: 'clinic/new.png' });
-    await rt.until(() => s.vm.picture.endsWith('clinic/new.png'), 'shown at once');
+    await rt.until(() => s.vm.picture.endsWith('clinic/new.png'), 'shown once saved');
     await rt.until(() => rt.ui.toasts.includes('诊所头像上传成功'), 'changed');
     const sent = sandbox.requests().find((r) => r.op === 'DiVuz/MyCloudClinic/updateMyCloudClinic/')!;
     expect(Object.keys(sent.form!)).toEqual(['imgurl', 'uid', 'id', 'did', 'name', 'servicexm', 'info']);

@@ -38,6 +38,12 @@ function spy(rt: MemoryRuntime, id: string, event: string) {
   return got;
 }
 
+/** the fixture patient's full years today: born 1980-05-01, a year more from each 1 May */
+function fxAge(): string {
+  const t = new Date();
+  return String(t.getFullYear() - 1980 - (t.getMonth() < 4 ? 1 : 0));
+}
+
 const MZ_BOOKING = { ttdate: '2027-01-08', yytime: '上午', cname: '康华医院门诊部', clocation: '越秀区中山二路58号' };
 
 describe('order detail lines', () => {
@@ -51,7 +57,7 @@ describe('order detail lines', () => {
     const root = rt.storage.getItem('upimgurl');
     expect(s.vm.order).toEqual({
       referral: true, dname: '张建国', orderNumber: 'tw201710200001', pname: FX_PATIENT.name, sex: '男',
-      age: String(new Date().getFullYear() - 1980), zzms: '<img src=x onerror=alert(1)>胸闷两周', service: '图文咨询',
+      age: fxAge(), zzms: '<img src=x onerror=alert(1)>胸闷两周', service: '图文咨询',
       amount: '30.50', status: '待咨询', created: '2017-10-20 09:05',
     });
     expect(s.vm.pictures).toEqual([root + 'fx/a.png', root + 'fx/b.png']);

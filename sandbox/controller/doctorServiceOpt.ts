@@ -1,8 +1,9 @@
 // DiVuz/DoctorServiceOpt/...: the outpatient service's switch and deposit, its clinic periods,
 // and the image-text service's switch, price and free clinic.
-import { HALF_DAYS } from '../db/services.ts';
+import { HALF_DAYS, waitingInPeriod } from '../db/services.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { ERROR_CODES, type ControllerResult } from './reply.ts';
+import { decimalOf } from '../checks.ts';
 
 export const MAX_PRICE = 9999;
 /** a period that patients have booked: its institution stays, and it stays at all */
@@ -15,8 +16,8 @@ const fail = (msg: string) => new Refusal(msg, ERROR_CODES.failed);
 
 /** a price as a number of yuan with at most two decimals, within 0..9999 */
 function price(raw: string | undefined, what: string): number {
-  const n = Number(raw);
-  if (raw === undefined || raw.trim() === '' || !Number.isFinite(n) || n < 0) throw fail(`${what}无效`);
+  const n = decimalOf(raw);
+  if (!Number.isFinite(n)) throw fail(`${what}无效`);
   if (n > MAX_PRICE) throw fail(`${what}不能超过${MAX_PRICE}.00`);
   return Math.round(n * 100) / 100;
 }
@@ -79,7 +80,7 @@ interface Period {
 
 /** the outpatient bookings still waiting for their visit in a period */
 const bookings = (ctx: OpContext, mzltid: number) =>
-  (ctx.server.q(`SELECT COUNT(*) AS n FROM orders WHERE mzltid = ? AND type = 'mz' AND status = 4`).get(mzltid) as { n: number }).n;
+  (ctx.server.q(`SELECT ${waitingInPeriod('?')} AS n`).get(mzltid) as { n: number }).n;
 
 const booked = (n: number): ControllerResult => ({
   success: false,

@@ -3,7 +3,6 @@
 // The schema (one migration) and the record's row (one seed step).
 import type { Migration } from './schema.ts';
 import type { SeedStep } from './seed.ts';
-import { avatarPng } from './picture.ts';
 import { COMPANY_PAGE, HELP_PAGE } from '../pages.ts';
 
 export const accountMigration: Migration = (db) => {
@@ -57,6 +56,7 @@ export const accountMigration: Migration = (db) => {
   `);
 };
 
+/** the follow-us QR code: not stored, the file store draws it (a stored file of earlier seeds is not served) */
 export const QR_PATH = 'extra/qrcode.png';
 
 export const SEED_EXTRA_INFO = {
@@ -78,14 +78,11 @@ export const SEED_EXTRA_INFO = {
 
 export const accountSeed: SeedStep = {
   id: 'account-extra-info-v1',
-  run(db, { now }) {
+  run(db) {
     db.prepare(
       `INSERT INTO extra_info (id, gzewm, kfdh, gsweb, zcfwxy, dsybz, dyszc, dfwxy)
        VALUES (1, @gzewm, @kfdh, @gsweb, @zcfwxy, @dsybz, @dyszc, @dfwxy)`,
     ).run(SEED_EXTRA_INFO);
-    db.prepare(`INSERT INTO files (path, owner_id, kind, mime, data, created_at) VALUES (?, NULL, 'image', 'image/png', ?, ?)`).run(
-      QR_PATH, avatarPng(120, [60, 60, 60]), now,
-    );
   },
 };
 

@@ -2,6 +2,7 @@
 // a doctor through the newer booking pages, clinic visits among them. The clinic schedule
 // itself is the outpatient service's weekly periods (mz_periods). The schema (one migration)
 // and the demo doctor's orders (one seed step, after the practice and services seeds).
+import type Database from 'better-sqlite3';
 import type { Migration } from './schema.ts';
 import type { SeedStep } from './seed.ts';
 
@@ -17,6 +18,18 @@ export const APPOINTMENT_STATUS: Record<number, string> = {
 };
 export const UNFINISHED = [0, 1];
 export const FINISHED = [2, 3, 4];
+export const CANCELLED = 3;
+
+/**
+ * An outpatient order of the older screens and the appointment order of the newer ones are one
+ * visit: the appointment's order_id is the order's order_number. Cancels that appointment when
+ * it is still unfinished; runs inside the caller's transaction.
+ */
+export function cancelBookingOf(db: Database.Database, orderNumber: string, doctorId: string): void {
+  db.prepare(`UPDATE appointments SET status = ? WHERE order_id = ? AND doctor_id = ? AND status IN (${UNFINISHED.join(', ')})`).run(
+    CANCELLED, orderNumber, doctorId,
+  );
+}
 
 export const appointmentsMigration: Migration = (db) => {
   db.exec(`
@@ -106,5 +119,18 @@ export const appointmentsSeed: SeedStep = {
         created_at: created,
       });
     }
+  },
+};
+
+/** data folders of before: bookings whose outpatient order was cancelled are cancelled too */
+export const cancelledBookingsSeed: SeedStep = {
+  id: 'appointments-cancelled-orders-v1',
+  run(db) {
+    db.prepare(
+      `UPDATE appointments SET status = ?
+        WHERE status IN (${UNFINISHED.join(', ')})
+          AND EXISTS (SELECT 1 FROM orders o WHERE o.order_number = appointments.order_id AND o.doctor_id = appointments.doctor_id
+                                               AND o.type = 'mz' AND o.status = 5)`, // 5: refused or cancelled
+    ).run(CANCELLED);
   },
 };

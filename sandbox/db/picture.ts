@@ -1,7 +1,8 @@
 // Small generated PNGs, so that the seed has pictures without shipping binary files: a
-// head-and-shoulders avatar, and simple drawings of an ECG strip, a lab report and a clinic
-// made of a few anti-aliased shapes.
+// head-and-shoulders avatar, simple drawings of an ECG strip, a lab report, a blood-pressure
+// monitor, a blood-pressure log and a clinic made of a few anti-aliased shapes, and QR codes.
 import { crc32, deflateSync } from 'node:zlib';
+import { create } from 'qrcode';
 
 export type RGB = [number, number, number];
 
@@ -210,4 +211,138 @@ export function clinicPng(roof: RGB): Buffer {
     shapes.push({ rect: [80, 166, 160, 5], radius: 2.5, fill: [200, 200, 200] });
     return drawPng(320, 200, [225, 242, 254], shapes);
   });
+}
+
+// seven-segment digits, as a monitor's display shows them (a top, b top right, c bottom right,
+// d bottom, e bottom left, f top left, g middle)
+const SEGMENTS: Record<string, string> = {
+  '0': 'abcdef', '1': 'bc', '2': 'abged', '3': 'abgcd', '4': 'fgbc', '5': 'afgcd', '6': 'afgedc', '7': 'abc', '8': 'abcdefg', '9': 'abcdfg',
+};
+
+/** the digits of `text` from (x, y), each w × h with strokes t thick */
+function digits(text: string, x: number, y: number, w: number, h: number, t: number, fill: RGB): Shape[] {
+  const shapes: Shape[] = [];
+  const gap = t * 0.7;
+  [...text].forEach((ch, i) => {
+    const l = x + i * (w + t * 1.5) + t / 2;
+    const r = l + w - t;
+    const [top, mid, bottom] = [y + t / 2, y + h / 2, y + h - t / 2];
+    const ends: Record<string, [number, number, number, number]> = {
+      a: [l, top, r, top], g: [l, mid, r, mid], d: [l, bottom, r, bottom],
+      f: [l, top, l, mid], b: [r, top, r, mid], e: [l, mid, l, bottom], c: [r, mid, r, bottom],
+    };
+    for (const seg of SEGMENTS[ch] ?? '') {
+      const [x0, y0, x1, y1] = ends[seg]!;
+      // each stroke stops short of the corners, as a display's segments do
+      const len = Math.hypot(x1 - x0, y1 - y0);
+      const [ux, uy] = [((x1 - x0) / len) * gap, ((y1 - y0) / len) * gap];
+      shapes.push({ line: [[x0 + ux, y0 + uy], [x1 - ux, y1 - uy]], width: t, fill });
+    }
+  });
+  return shapes;
+}
+
+/** a home blood-pressure monitor showing a high reading, its cuff beside it, 360 × 270 */
+export function bpMonitorPng(): Buffer {
+  return once('bp monitor', () => {
+    const lcd: RGB = [40, 52, 44];
+    const shapes: Shape[] = [
+      // the cuff and its tube
+      { rect: [262, 120, 80, 120], radius: 14, fill: [44, 62, 96] },
+      { rect: [270, 132, 64, 22], radius: 6, fill: [210, 214, 222] },
+      { line: [[238, 118], [262, 104], [288, 110], [302, 132]], width: 5, fill: [90, 96, 104] },
+      // the monitor
+      { rect: [34, 28, 216, 222], radius: 26, fill: [196, 192, 186] },
+      { rect: [30, 22, 216, 222], radius: 26, fill: [250, 250, 252] },
+      { rect: [52, 42, 172, 146], radius: 10, fill: [74, 84, 92] },
+      { rect: [58, 48, 160, 134], radius: 6, fill: [190, 212, 196] },
+      // labels of the two readings, and their unit
+      { rect: [66, 62, 22, 6], radius: 3, fill: lcd },
+      { rect: [66, 122, 22, 6], radius: 3, fill: lcd },
+      { rect: [195, 98, 18, 5], radius: 2.5, fill: lcd },
+      // a beating heart by the pulse
+      { disc: [74, 167, 4.5], fill: [200, 50, 50] },
+      { disc: [82, 167, 4.5], fill: [200, 50, 50] },
+      { line: [[71, 169], [78, 177], [85, 169]], width: 5, fill: [200, 50, 50] },
+      // the buttons
+      { disc: [138, 214, 16], fill: [48, 110, 180] },
+      { disc: [138, 214, 16], ring: 2.5, fill: [30, 80, 140] },
+      { rect: [66, 208, 38, 12], radius: 6, fill: [200, 204, 210] },
+      { rect: [172, 208, 38, 12], radius: 6, fill: [200, 204, 210] },
+    ];
+    shapes.push(...digits('158', 96, 56, 26, 50, 6, lcd));
+    shapes.push(...digits('96', 128, 116, 22, 40, 5, lcd));
+    shapes.push(...digits('82', 96, 160, 11, 18, 2.6, lcd));
+    return drawPng(360, 270, [232, 220, 200], shapes);
+  });
+}
+
+/** a page of a home blood-pressure log: a week's readings charted, then written out, 400 × 400 */
+export function bpRecordPng(): Buffer {
+  return once('bp record', () => {
+    const ink: RGB = [38, 64, 140];
+    const red: RGB = [214, 48, 49];
+    const blue: RGB = [48, 110, 180];
+    const shapes: Shape[] = [
+      { rect: [34, 22, 340, 364], radius: 6, fill: [176, 166, 152] },
+      { rect: [28, 16, 340, 364], radius: 6, fill: [253, 252, 247] },
+    ];
+    for (let y = 56; y < 372; y += 22) shapes.push({ line: [[28, y], [368, y]], width: 1, fill: [206, 222, 240] });
+    shapes.push({ line: [[70, 16], [70, 380]], width: 1.2, fill: [240, 170, 170] });
+    // the title, handwritten
+    shapes.push({ rect: [84, 30, 120, 8], radius: 4, fill: ink }, { rect: [212, 30, 48, 8], radius: 4, fill: ink });
+    // the chart: 80 to 170 mmHg over seven days, the target 140/90 dashed
+    const left = 96;
+    const step = 40;
+    const yOf = (v: number) => 196 - (v - 80) * (128 / 90);
+    shapes.push({ rect: [left - 8, 60, 270, 142], fill: [255, 255, 255] });
+    shapes.push({ line: [[left - 8, 60], [left - 8, 202], [left + 262, 202]], width: 1.6, fill: [110, 116, 126] });
+    for (const target of [140, 90]) {
+      for (let x = left - 4; x < left + 258; x += 14) shapes.push({ line: [[x, yOf(target)], [x + 7, yOf(target)]], width: 1.2, fill: [120, 176, 120] });
+    }
+    const sys = [158, 152, 160, 149, 155, 150, 145];
+    const dia = [98, 95, 100, 92, 96, 94, 90];
+    for (const [values, colour] of [[sys, red], [dia, blue]] as const) {
+      const pts = values.map((v, i): [number, number] => [left + i * step, yOf(v)]);
+      for (let i = 1; i < pts.length; i++) shapes.push({ line: [pts[i - 1]!, pts[i]!], width: 2.4, fill: colour });
+      for (const p of pts) shapes.push({ disc: [p[0], p[1], 4], fill: colour });
+    }
+    // the readings written out: the day, then systolic / diastolic, the high ones circled
+    for (let i = 0; i < 6; i++) {
+      const y = 222 + i * 22;
+      shapes.push({ rect: [84, y + 4, 40, 7], radius: 3.5, fill: ink });
+      shapes.push(...digits(String(sys[i]), 160, y, 9, 15, 2.2, ink));
+      shapes.push({ line: [[199, y + 15], [205, y]], width: 2, fill: ink });
+      shapes.push(...digits(String(dia[i]), 212, y, 9, 15, 2.2, ink));
+      if (sys[i]! >= 155) shapes.push({ disc: [176, y + 7.5, 20], ring: 1.6, fill: red });
+    }
+    return drawPng(400, 400, [204, 194, 178], shapes);
+  });
+}
+
+/** a QR code of `text`: black modules four pixels a side, in a quiet zone of four modules */
+export function qrPng(text: string): Buffer {
+  return once(`qr ${text}`, () => {
+    const { modules } = create(text, { errorCorrectionLevel: 'M' });
+    const scale = 4;
+    const quiet = 4;
+    const side = (modules.size + 2 * quiet) * scale;
+    return png(side, side, (x, y) => {
+      const c = Math.floor(x / scale) - quiet;
+      const r = Math.floor(y / scale) - quiet;
+      const dark = r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c);
+      return dark ? [0, 0, 0] : [255, 255, 255];
+    });
+  });
+}
+
+/** the service's icon, an orange tile with a white cross, 64 × 64: the favicon of the sandbox's pages */
+export function iconPng(): Buffer {
+  return once('icon', () =>
+    drawPng(64, 64, [255, 255, 255], [
+      { rect: [0, 0, 64, 64], radius: 14, fill: [255, 124, 31] },
+      { rect: [26, 12, 12, 40], radius: 3, fill: [255, 255, 255] },
+      { rect: [12, 26, 40, 12], radius: 3, fill: [255, 255, 255] },
+    ]),
+  );
 }

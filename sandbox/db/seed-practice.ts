@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { tokenHash } from '../auth.ts';
 import { SYSTEM_ACCOUNT } from '../im/store.ts';
 import { silentAmr } from '../im/media.ts';
-import { avatarPng } from './picture.ts';
-import type { SeedContext } from './seed.ts';
+import { avatarPng, bpMonitorPng, bpRecordPng } from './picture.ts';
+import type { SeedContext, SeedStep } from './seed.ts';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -93,6 +93,20 @@ const ORDERS: SeedOrder[] = [
   { n: 20, patient: 0, type: 'tw', status: 0, createdAgo: HOUR, startAgo: HOUR, length: DAY, zzms: '咳嗽两周。', price: 20, doctor: '10002' },
 ];
 
+/** the symptom photo of the first order (the patient's monitor) and the blood-pressure log sent in its chat */
+const SEED_COMPLAINT = 'seed/complaint-1.png';
+const SEED_BP_RECORD = 'seed/bp-record.png';
+
+/** data folders seeded before: the two photos become drawings of what they stand for */
+export const practicePicturesSeed: SeedStep = {
+  id: 'practice-pictures-v1',
+  run(db) {
+    const set = db.prepare(`UPDATE files SET data = ?, mime = 'image/png' WHERE path = ? AND owner_id IS NULL`);
+    set.run(bpMonitorPng(), SEED_COMPLAINT);
+    set.run(bpRecordPng(), SEED_BP_RECORD);
+  },
+};
+
 export function seedPractice(db: Database.Database, { server, now }: SeedContext): void {
   const patients = PATIENTS[server];
   const doctor = '10001';
@@ -126,8 +140,8 @@ export function seedPractice(db: Database.Database, { server, now }: SeedContext
      VALUES (@id, @order_number, @doctor_id, @patient_id, @type, @status, @iszzdd, @dname, @isyh, @isyizhen, @zzms, @imgurl, @sjzfjg,
              @created, @created_at, @start_time, @length_ms, @ttdate, @yytime, @cname, @clocation)`,
   );
-  const complaint = 'seed/complaint-1.png';
-  addFile.run(complaint, 'image', 'image/png', avatarPng(160, [120, 144, 156]), now);
+  const complaint = SEED_COMPLAINT;
+  addFile.run(complaint, 'image', 'image/png', bpMonitorPng(), now);
   for (const o of ORDERS) {
     const created = now - o.createdAgo;
     const stamp = localText(created).replace(/[-T:]/g, '').slice(0, 12);
@@ -210,9 +224,9 @@ export function seedPractice(db: Database.Database, { server, now }: SeedContext
     imMessage(from, to, text, o1, at, true);
     copy(o1, 0, from, to, 'text', at, { text });
   }
-  const photo = 'seed/bp-record.png';
-  addFile.run(photo, 'image', 'image/png', avatarPng(200, [84, 110, 122]), now);
-  copy(o1, 0, p1, docAccount, 'image', t0 + 10 * 60_000, { file: { url: photo, ext: 'png', name: 'bp-record.png', size: 0, w: 200, h: 200 } });
+  const photo = SEED_BP_RECORD;
+  addFile.run(photo, 'image', 'image/png', bpRecordPng(), now);
+  copy(o1, 0, p1, docAccount, 'image', t0 + 10 * 60_000, { file: { url: photo, ext: 'png', name: 'bp-record.png', size: 0, w: 400, h: 400 } });
   const clip = 'seed/voice-1.amr';
   addFile.run(clip, 'audio', 'audio/amr', silentAmr(5), now);
   copy(o1, 0, p1, docAccount, 'audio', t0 + 12 * 60_000, { file: { url: clip, ext: 'amr', name: 'voice-1.amr', size: 0, dur: 5000 } });

@@ -5,11 +5,11 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword, tokenHash } from '../auth.ts';
 import { SEED_ACCOUNTS } from '../seed.ts';
 import { avatarPng } from './picture.ts';
-import { seedPractice } from './seed-practice.ts';
+import { practicePicturesSeed, seedPractice } from './seed-practice.ts';
 import { noticesSeed } from './notices.ts';
 import { consultServiceAccountSeed, servicesSeed } from './services.ts';
 import { patientsSeed, recordPicturesSeed } from './patients.ts';
-import { appointmentsSeed } from './appointments.ts';
+import { appointmentsSeed, cancelledBookingsSeed } from './appointments.ts';
 import { incomeSeed } from './income.ts';
 import { invitationsSeed } from './invitations.ts';
 import { freeQuestionsSeed } from './free-questions.ts';
@@ -122,6 +122,8 @@ export const seedSteps: SeedStep[] = [
   consultServiceAccountSeed,
   recordPicturesSeed,
   clinicPicturesSeed,
+  cancelledBookingsSeed,
+  practicePicturesSeed,
 ];
 
 /** the doctors a fresh database holds: the seed accounts, the clinic seed's doctors and the consultation-service account */

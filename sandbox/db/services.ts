@@ -11,6 +11,9 @@ import { seedOrderId } from './seed-practice.ts';
 
 export const HALF_DAYS = ['上午', '下午', '晚上'] as const;
 
+/** SQL: the outpatient orders still waiting for their visit in the clinic period `mzltid` (a column or "?") */
+export const waitingInPeriod = (mzltid: string) => `(SELECT COUNT(*) FROM orders o WHERE o.mzltid = ${mzltid} AND o.type = 'mz' AND o.status = 4)`;
+
 export const servicesMigration: Migration = (db) => {
   db.exec(`
     CREATE TABLE practice_institutions (

@@ -2,7 +2,7 @@
 import { unescapeLegacy } from '../legacy.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { encodeText, pageCount, paging, type GatewayReply, type Row } from './envelope.ts';
-import { ageFrom } from './orderDetail.ts';
+import { ageFrom } from '../age.ts';
 
 export const CHECKIN_NOT_FOUND = '报到信息不存在';
 

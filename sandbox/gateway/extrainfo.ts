@@ -3,6 +3,8 @@ import { unescapeLegacy } from '../legacy.ts';
 import { ownDoctor, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from './envelope.ts';
 import { charCount } from '../chars.ts';
+import { qrPng } from '../db/picture.ts';
+import type { ServerState } from '../state.ts';
 
 export const MAX_FEEDBACK = 200;
 export const NO_FEEDBACK = '反馈内容不能为空（表情符号不会保存）';
@@ -19,9 +21,24 @@ export function extraInfo(ctx: OpContext): GatewayReply {
   if (!row) return { Table: [] };
   for (const c of ADDRESS_COLUMNS) {
     const v = row[c];
-    if (typeof v === 'string' && v.startsWith('/') && !v.startsWith('//')) row[c] = new URL(v, ctx.imageRoot).href;
+    if (typeof v === 'string') row[c] = addressOn(v, ctx.imageRoot);
   }
   return { Table: [encodeText(row, [...EXTRA_COLUMNS])] };
+}
+
+/** an information address as it goes out: a path from "/" on the origin of the image root, else as kept */
+function addressOn(kept: string, imageRoot: string): string {
+  return kept.startsWith('/') && !kept.startsWith('//') ? new URL(kept, imageRoot).href : kept;
+}
+
+/**
+ * The picture of the seed's "扫一扫关注我们" path: a QR code of the company's web address as the
+ * extra information gives it to a request under this image root, so that the code leads where
+ * the about page's line does. undefined without an address.
+ */
+export function followQr(server: ServerState, imageRoot: string): { mime: string; data: Buffer } | undefined {
+  const kept = (server.q(`SELECT gsweb FROM extra_info WHERE id = 1`).get() as { gsweb: string } | undefined)?.gsweb ?? '';
+  return kept === '' ? undefined : { mime: 'image/png', data: qrPng(addressOn(kept, imageRoot)) };
 }
 
 /**

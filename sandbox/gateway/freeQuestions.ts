@@ -6,7 +6,7 @@
 // A question still in the bank has no doctor; it is pushed to every doctor and assistant.
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from './envelope.ts';
-import { ageFrom } from './orderDetail.ts';
+import { ageFrom } from '../age.ts';
 
 export const BANK = 'f.doctor_id IS NULL AND f.freestatus = \'0\'';
 
@@ -46,7 +46,7 @@ function questions(ctx: OpContext, lists: Record<string, string>): GatewayReply 
   const now = ctx.server.now();
   return {
     Table: rows.map(({ birthday, created_at, ...r }) =>
-      encodeText({ ...r, age: birthday ? ageFrom(birthday, now) : '', created: localText(created_at) } as Row, TEXTS),
+      encodeText({ ...r, age: ageFrom(birthday, now), created: localText(created_at) } as Row, TEXTS),
     ),
   };
 }

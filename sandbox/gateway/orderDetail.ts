@@ -3,6 +3,7 @@
 import { escapeLegacy, unescapeLegacy } from '../legacy.ts';
 import { Refusal, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type Row } from './envelope.ts';
+import { ageFrom } from '../age.ts';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 
@@ -33,12 +34,6 @@ export function accessibleOrder(ctx: OpContext, sentId: string | undefined): Ord
     .get(decodeId(sentId), ctx.doctorId, ctx.doctorId) as OrderAccess | undefined;
   if (!row) throw new Refusal(ORDER_NOT_FOUND);
   return row;
-}
-
-/** whole years from a YYYY-MM-DD birthday to now, or "" */
-export function ageFrom(birthday: string, now: number): string {
-  const year = Number(birthday.slice(0, 4));
-  return /^\d{4}/.test(birthday) ? String(new Date(now).getFullYear() - year) : '';
 }
 
 /**

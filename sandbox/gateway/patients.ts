@@ -4,7 +4,7 @@
 import { unescapeLegacy } from '../legacy.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type GatewayWriteReply, type Row } from './envelope.ts';
-import { ageFrom } from './orderDetail.ts';
+import { ageFrom } from '../age.ts';
 import { controlRefusal } from '../checks.ts';
 import { charCount } from '../chars.ts';
 
@@ -44,7 +44,7 @@ const ENTRY_TEXTS = ['hruid', 'name', 'avatar', 'bz', 'qd', 'fl', 'group_id'];
 
 function entry(r: Row & { birthday: string | null }, now: number): Row {
   const { birthday, ...rest } = r;
-  return encodeText({ ...rest, age: birthday ? ageFrom(birthday, now) : '' } as Row, ENTRY_TEXTS.filter((c) => c in rest));
+  return encodeText({ ...rest, age: ageFrom(birthday, now) } as Row, ENTRY_TEXTS.filter((c) => c in rest));
 }
 
 /**

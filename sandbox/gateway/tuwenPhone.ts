@@ -5,6 +5,7 @@ import { HALF_DAYS } from '../db/services.ts';
 import { unescapeLegacy } from '../legacy.ts';
 import { ownDoctor, type OpContext } from '../ops.ts';
 import { encodeText, type GatewayReply, type GatewayWriteReply } from './envelope.ts';
+import { decimalOf } from '../checks.ts';
 
 export const TW_REFERENCE = { twqk: '5-20', twzz: '10-50', twfzz: '30-100', twqt: '50-200' } as const;
 /** the price-rule set every image-text service follows here */
@@ -94,8 +95,8 @@ export function updatePhoneService(ctx: OpContext): GatewayWriteReply {
   if (!row || String(row.id) !== ctx.params.id) return refused('电话咨询服务不存在');
   const status = ctx.params.status;
   if (status !== '0' && status !== '1') return refused('服务状态无效');
-  const jg = Number(ctx.params.jg);
-  if ((ctx.params.jg ?? '').trim() === '' || !Number.isFinite(jg) || jg < 0) return refused('请输入正确的咨询价格');
+  const jg = decimalOf(ctx.params.jg);
+  if (!Number.isFinite(jg)) return refused('请输入正确的咨询价格');
   if (jg > MAX_PRICE) return refused(`电话咨询价格不能超过${MAX_PRICE}.00`);
   ctx.server.q(`UPDATE dh_services SET status = ?, jg = ?, updated_at = ? WHERE id = ?`).run(Number(status), Math.round(jg * 100) / 100, ctx.server.now(), row.id);
   return { success: true, msg: '保存成功' };

@@ -4,7 +4,7 @@
 // announces them is raised.
 import { randomInt, randomUUID } from 'node:crypto';
 import { CLINIC_SERVICE } from '../db/appointments.ts';
-import { HALF_DAYS } from '../db/services.ts';
+import { HALF_DAYS, waitingInPeriod } from '../db/services.ts';
 import type { ServerState } from '../state.ts';
 import { PushRequestError } from './notices.ts';
 
@@ -70,7 +70,7 @@ export function clinicPeriods(server: ServerState, doctorId: string, mzltid?: nu
   return server
     .q(
       `SELECT p.mzltid, p.kqid, p.w, p.m, p.yyrs, p.czid, i.mc AS clinic, s.jg,
-              (SELECT COUNT(*) FROM orders o WHERE o.mzltid = p.mzltid AND o.type = 'mz' AND o.status = 4) AS booked
+              ${waitingInPeriod('p.mzltid')} AS booked
          FROM mz_periods p JOIN practice_institutions i ON i.hid = p.czid JOIN mz_services s ON s.kqid = p.kqid
         WHERE p.doctor_id = ? AND (? IS NULL OR p.mzltid = ?) ORDER BY p.w, p.m`,
     )
@@ -193,7 +193,7 @@ export interface NewCheckIn {
   code: typeof CHECKIN_CODE;
 }
 
-/** a patient checks in with the doctor through the app: a waiting, unread check-in */
+/** a patient checks in with the doctor through the app: a waiting, unread check-in; refused while one waits already */
 export function createCheckIn(server: ServerState, r: NewCheckInRequest): NewCheckIn {
   if (!server.doctorById(r.doctorId)) throw new PushRequestError('no such doctor');
   const patient = server.q(`SELECT id FROM patients WHERE id = ?`).get(r.patientId) as { id: string } | undefined;
@@ -202,14 +202,21 @@ export function createCheckIn(server: ServerState, r: NewCheckInRequest): NewChe
   if (text.length > MAX_TEXT) throw new PushRequestError(`text is longer than ${MAX_TEXT} characters`);
   const profile = server.q(`SELECT province, city FROM doctor_profiles WHERE doctor_id = ?`).get(r.doctorId) as { province: string; city: string } | undefined;
   const picture = server.q(`SELECT 1 FROM files WHERE path = ?`).get(CHECKIN_PICTURE) ? CHECKIN_PICTURE : '';
-  const id = Number(
-    server
-      .q(
-        `INSERT INTO check_ins (doctor_id, patient_id, created_at, is_read, status, qd, unionid, disease, lastzdtime, province, city, content, imgurl)
-         VALUES (?, ?, ?, 0, 0, 'p001', '', '', '', ?, ?, ?, ?)`,
-      )
-      .run(r.doctorId, patient.id, server.now(), profile?.province ?? '', profile?.city ?? '', text, picture).lastInsertRowid,
-  );
+  const id = server.db.transaction(() => {
+    // one check-in waits for the doctor's answer at a time: a second would be a second row to accept
+    const waiting = server.q(`SELECT id FROM check_ins WHERE doctor_id = ? AND patient_id = ? AND status = 0`).get(r.doctorId, patient.id) as
+      | { id: number }
+      | undefined;
+    if (waiting) throw new PushRequestError(`this patient already has a check-in waiting for the doctor (check-in ${waiting.id}); accept it in the app first`);
+    return Number(
+      server
+        .q(
+          `INSERT INTO check_ins (doctor_id, patient_id, created_at, is_read, status, qd, unionid, disease, lastzdtime, province, city, content, imgurl)
+           VALUES (?, ?, ?, 0, 0, 'p001', '', '', '', ?, ?, ?, ?)`,
+        )
+        .run(r.doctorId, patient.id, server.now(), profile?.province ?? '', profile?.city ?? '', text, picture).lastInsertRowid,
+    );
+  })();
   return { id, patientId: patient.id, code: CHECKIN_CODE };
 }
 

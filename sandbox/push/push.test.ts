@@ -241,6 +241,22 @@ describe('console: raise a notice, new order', () => {
       expect((await api('checkin', { server: 'prod', doctorId: '10001', ...body })).status).toBe(400);
     }
   });
+
+  it('refuses a second waiting check-in of the same patient with the same doctor, and takes one again once it is accepted', async () => {
+    const db = sb.servers.prod;
+    const waiting = () => db.q(`SELECT COUNT(*) FROM check_ins WHERE doctor_id = '10001' AND patient_id = '20005' AND status = 0`).pluck().get();
+    // 20005 has a waiting check-in in the seed
+    expect(waiting()).toBe(1);
+    const again = await api('checkin', { server: 'prod', doctorId: '10001', patientId: '20005' });
+    expect(again.status).toBe(400);
+    expect(again.json.error).toMatch(/already has a check-in waiting for the doctor/);
+    expect(waiting()).toBe(1);
+    // another doctor takes it
+    expect((await api('checkin', { server: 'prod', doctorId: '10002', patientId: '20005' })).status).toBe(200);
+    db.q(`UPDATE check_ins SET status = 1 WHERE doctor_id = '10001' AND patient_id = '20005'`).run();
+    expect((await api('checkin', { server: 'prod', doctorId: '10001', patientId: '20005' })).status).toBe(200);
+    expect(waiting()).toBe(1);
+  });
 });
 
 /** the demo doctor's clinic period on weekday w, half-day m */

@@ -3,6 +3,7 @@
 // commissions (shareOrder). Texts leave plain, as the resource interface sends them.
 import { APPOINTMENT_STATUS, FINISHED, UNFINISHED } from '../db/appointments.ts';
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
+import { ageFrom } from '../age.ts';
 
 export const APPOINTMENT_PAGE_SIZE = 10;
 
@@ -26,15 +27,6 @@ function pageNo(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 1;
   if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1) throw new Refusal('pageNo 应为从 1 起的页码', '400');
   return Number(raw);
-}
-
-function ageOf(birthday: string | null, now: number): string {
-  if (!birthday) return '';
-  const [y, m, d] = birthday.split('-').map(Number);
-  const t = new Date(now);
-  let age = t.getFullYear() - y!;
-  if (t.getMonth() + 1 < m! || (t.getMonth() + 1 === m && t.getDate() < d!)) age--;
-  return String(age);
 }
 
 function localStamp(ms: number): string {
@@ -91,7 +83,7 @@ function order(r: AppointmentRow, now: number): Record<string, unknown> {
     description: r.description,
     recordId: t(r.hrid),
     recordName: t(r.patient_name),
-    age: ageOf(r.birthday, now),
+    age: ageFrom(r.birthday, now),
     username: r.username,
     clinicId: t(r.clinic_id),
     clinicName: r.clinic_name,

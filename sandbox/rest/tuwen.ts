@@ -2,6 +2,7 @@
 // consultation (TuwenTime/ORDER).
 import { ownDoctor, Refusal, type OpContext } from '../ops.ts';
 import { consultation, timeLeft } from '../mirror/conversation.ts';
+import { decimalOf } from '../checks.ts';
 
 export interface TuwenService {
   id: number;
@@ -42,8 +43,8 @@ export function postTuwenService(ctx: OpContext): TuwenService | null {
   if (a !== '' && a !== me && a !== assistant) throw new Refusal('assistantId 应为本人或本人的医助');
   let price = current.price;
   if (p.price !== undefined && p.price !== '') {
-    price = Number(p.price);
-    if (!Number.isFinite(price) || price < 0 || price > 100000) throw new Refusal('价格无效');
+    price = decimalOf(p.price);
+    if (!Number.isFinite(price) || price > 100000) throw new Refusal('价格无效');
   }
   ctx.server
     .q(`UPDATE tuwen_services SET status = ?, price = ?, assistant_id = ?, updated_at = ? WHERE doctor_id = ?`)

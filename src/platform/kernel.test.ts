@@ -183,3 +183,87 @@ describe('a window owns what it started', () => {
     expect(answers).toEqual([]);
   });
 });
+
+describe('code that could not be fetched', () => {
+  // a page whose code fails to arrive the first `n` times it is asked for
+  const flaky = (n: number) => {
+    const page = { asked: 0, entry: { script: async () => (++page.asked <= n ? Promise.reject(new TypeError('Failed to fetch')) : { setup: recorder }) } };
+    return page;
+  };
+  const NETWORK = '暂时无法连接，请检查您的网络';
+
+  it('closes the window it could not open, says so, and fetches the code again at the next open', async () => {
+    const page = flaky(1);
+    const rt = createMemoryRuntime({ pages: { ...pages, 'tab-index/flaky': page.entry }, shared: createShared });
+    await rt.boot('home');
+    rt.kernel.open({ id: 'flaky', url: 'tab-index/flaky' });
+    await settle();
+    await settle();
+    expect([rt.ids(), rt.ui.toasts]).toEqual([['home'], [NETWORK]]);
+    rt.kernel.open({ id: 'flaky', url: 'tab-index/flaky' });
+    expect((await rt.opened('flaky')).isVisible()).toBe(true);
+    expect(page.asked).toBe(2);
+  });
+
+  it('leaves no trace of a failed prefetch or a failed registry: the next open loads both', async () => {
+    const page = flaky(1);
+    let registryAsked = 0;
+    const morePages = async () => {
+      if (++registryAsked === 1) throw new TypeError('Failed to fetch');
+      return { 'tab-index/later': page.entry };
+    };
+    const rt = createMemoryRuntime({ pages, morePages, shared: createShared });
+    await rt.boot('home');
+    rt.kernel.open({ id: 'later', url: 'tab-index/later' });
+    await settle();
+    await settle();
+    expect([rt.ids(), rt.ui.toasts, rt.logs.some((l) => l.includes('页面不存在'))]).toEqual([['home'], [NETWORK], false]);
+    rt.kernel.prefetch('tab-index/later');
+    await rt.until(() => page.asked === 1, 'the prefetch');
+    await settle();
+    rt.kernel.open({ id: 'later', url: 'tab-index/later' });
+    expect((await rt.opened('later')).isVisible()).toBe(true);
+    expect([registryAsked, page.asked, rt.ui.toasts.length]).toEqual([2, 2, 1]);
+  });
+
+  it('keeps a preloaded window whose code failed, hidden, and fetches it again when it is shown', async () => {
+    const page = flaky(1);
+    const rt = createMemoryRuntime({ pages: { ...pages, 'tab-index/flaky': page.entry }, shared: createShared });
+    await rt.boot('home');
+    const w = rt.kernel.open({ id: 'pre', url: 'tab-index/flaky', show: false });
+    rt.kernel.fire(w, 'note', { early: true });
+    await settle();
+    await settle();
+    expect([rt.ids(), w.isVisible(), rt.ui.toasts]).toEqual([['home', 'pre'], false, []]);
+    w.show();
+    await rt.opened('pre');
+    expect([w.isVisible(), rt.state('pre').vm.got, page.asked]).toEqual([true, [{ early: true }], 2]);
+  });
+});
+
+describe('the back arrow', () => {
+  const slow = () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((r) => (arrive = r));
+    return { entry: { script: async () => (await arrived, { setup: recorder }) }, arrive };
+  };
+
+  it.each([
+    ['a screen header (ctx.back)', (rt: ReturnType<typeof createMemoryRuntime>) => (rt.state('child').ctx as WindowContext).back()],
+    ['the title bar (win.back)', (rt: ReturnType<typeof createMemoryRuntime>) => rt.win('child')!.back()],
+  ])('of %s closes the child still loading, as the back key does, and leaves its own window', async (_, arrow) => {
+    const page = slow();
+    const rt = createMemoryRuntime({ pages: { ...pages, 'tab-index/slow': page.entry }, shared: createShared });
+    await rt.boot('home');
+    rt.kernel.open({ id: 'child', url: 'tab-index/child' });
+    await rt.opened('child');
+    rt.state('child').ctx.windows.open({ id: 'slow', url: 'slow' });
+    arrow(rt);
+    page.arrive();
+    await settle();
+    await settle();
+    expect(rt.ids()).toEqual(['home', 'child']);
+    arrow(rt);
+    expect(rt.ids()).toEqual(['home']);
+  });
+});

@@ -34,7 +34,8 @@ import type {
   WindowHandle,
   Windows,
 } from './runtime';
-import { resolvePage, type PageRegistry, type ResolvedPage } from './pages-resolve';
+import { resolvePage, type PageEntry, type PageRegistry, type ResolvedPage } from './pages-resolve';
+import { NETWORK_FAILED, retrying } from './loader';
 
 export interface Clock {
   setTimeout(fn: () => void, ms: number): number;
@@ -80,7 +81,7 @@ export interface Host {
   loadsViews: boolean;
   /** the window's page facade, made when the window opens (its markup comes with mount) */
   createPage(win: WindowRecord): Page;
-  /** builds the window's view from its template (or the notice of a missing or refused page) */
+  /** builds the window's view from its template (or the notice of a missing or refused page, or of code that could not be fetched) */
   mount(win: WindowRecord, view: unknown, state: object | null): void;
   setVisible(win: WindowRecord, visible: boolean): void;
   setTitle(win: WindowRecord, text: string): void;
@@ -112,6 +113,8 @@ export class WindowRecord implements WindowHandle {
   mounted = false;
   /** asked to show but its page is still loading: the back key is for it already */
   opening = false;
+  /** its code could not be fetched: a hidden window fetches again when shown, the launch window shows the network's notice */
+  loadFailed = false;
   /** events that arrived before the screen script ran */
   pending: (() => void)[] | null = [];
   visible = false;
@@ -163,9 +166,9 @@ export class WindowRecord implements WindowHandle {
   close(): void {
     this.kernel.closeWindow(this);
   }
-  /** the back arrow of this window's title bar: the same as the back key on this window */
+  /** the back arrow of this window's title bar: the back key, on the window the doctor sees or is opening */
   back(): void {
-    this.kernel.backFrom(this);
+    this.kernel.back();
   }
   prop<T = unknown>(name: string): T | undefined {
     return this.extras[name] as T | undefined;
@@ -193,7 +196,8 @@ export class Kernel implements Windows {
 
   constructor(opts: KernelOptions) {
     this.host = opts.host;
-    this.pages = { ...opts.pages };
+    this.pages = {};
+    this.addPages(opts.pages);
     this.morePages = opts.morePages ?? null;
     this.sharedFactory = opts.shared;
   }
@@ -231,6 +235,16 @@ export class Kernel implements Windows {
     return win;
   }
 
+  /** each entry fetched again at its next need after a failed fetch */
+  private addPages(extra: PageRegistry): void {
+    for (const [page, entry] of Object.entries(extra)) {
+      if (Object.prototype.hasOwnProperty.call(this.pages, page)) continue;
+      const e: PageEntry = { script: retrying(entry.script) };
+      if (entry.view) e.view = retrying(entry.view);
+      this.pages[page] = e;
+    }
+  }
+
   private async load(win: WindowRecord, show: boolean): Promise<void> {
     const r = win.resolved;
     if (r.kind === 'screen' && !r.entry && this.morePages) {
@@ -240,6 +254,8 @@ export class Kernel implements Windows {
     let module: ScreenModule | null = null;
     let view: unknown = null;
     let missing: string | null = null;
+    // the registry itself could not be fetched: the page may well exist
+    let failed = r.kind === 'screen' && !r.entry && this.morePages !== null;
     if (r.kind === 'screen' && r.entry) {
       try {
         const [m, v] = await Promise.all([r.entry.script(), this.host.loadsViews ? r.entry.view?.() : undefined]);
@@ -247,12 +263,13 @@ export class Kernel implements Windows {
         view = (v as { default?: unknown } | undefined)?.default ?? v ?? null;
       } catch (e) {
         this.host.log.log('页面加载失败：' + r.page, e);
-        missing = r.page;
+        failed = true;
       }
-    } else if (r.kind === 'screen') {
+    } else if (r.kind === 'screen' && !failed) {
       missing = r.page;
     }
     if (!win.open) return;
+    if (failed && this.codeFailed(win)) return;
     if (missing !== null || r.kind === 'refused') {
       this.host.log.log(r.kind === 'refused' ? '拒绝打开地址：' + r.page : '页面不存在：' + missing);
     }
@@ -275,6 +292,26 @@ export class Kernel implements Windows {
     for (const deliver of pending) deliver();
   }
 
+  /**
+   * A window whose code could not be fetched. One the doctor asked for closes and never
+   * appears, with the network's notice: the next open fetches again. A preloaded one waits,
+   * hidden, and fetches again when shown. The launch window has nothing below it: it shows
+   * the notice in place. Returns whether the window's loading ends here.
+   */
+  private codeFailed(win: WindowRecord): boolean {
+    if (win === this.launchWin) {
+      win.loadFailed = true;
+      return false;
+    }
+    if (win.opening || win.visible) {
+      this.host.ui.toast(NETWORK_FAILED);
+      this.closeWindow(win);
+    } else {
+      win.loadFailed = true;
+    }
+    return true;
+  }
+
   private morePagesLoading: Promise<void> | null = null;
 
   /** merges the rest of the registry in, once */
@@ -283,7 +320,7 @@ export class Kernel implements Windows {
     if (!more) return Promise.resolve();
     return (this.morePagesLoading ??= more().then(
       (extra) => {
-        for (const [page, entry] of Object.entries(extra)) if (!(page in this.pages)) this.pages[page] = entry;
+        this.addPages(extra);
         this.morePages = null;
       },
       (e) => {
@@ -368,6 +405,15 @@ export class Kernel implements Windows {
 
   showWindow(win: WindowRecord): void {
     if (!win.open) return;
+    if (win.loadFailed && win !== this.launchWin) {
+      // a preloaded window whose code never came: fetch it again, now for the doctor
+      win.loadFailed = false;
+      win.opening = true;
+      this.stack = this.stack.filter((w) => w !== win);
+      this.stack.push(win);
+      void this.load(win, true);
+      return;
+    }
     const was = win.visible;
     // showing brings the window to the top of the stack
     this.stack = this.stack.filter((w) => w !== win);
@@ -559,6 +605,7 @@ export class Kernel implements Windows {
     const ctx: WindowContext = {
       win,
       windows,
+      back: () => kernel.back(),
       on(event, handler) {
         let set = win.listeners.get(event);
         if (!set) win.listeners.set(event, (set = new Set()));

@@ -488,6 +488,8 @@ export interface Share {
 export interface WindowContext {
   readonly win: WindowHandle;
   readonly windows: Windows;
+  /** a back arrow: the back key, on the window the doctor sees or is opening (a child still loading, say) */
+  back(): void;
   on(event: string, handler: (payload: any) => void): () => void;
   /** registers a function that another window may call by name */
   offer(name: string, fn: (...args: any[]) => void): void;

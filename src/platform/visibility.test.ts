@@ -53,6 +53,8 @@ describe('show and hide', () => {
     (w as unknown as { back(): void }).back();
     expect([w.isOpen(), w.isVisible()]).toEqual([true, false]);
     off();
+    // the arrow is the back key: it reaches the window once it is on screen again
+    w.show();
     (w as unknown as { back(): void }).back();
     expect(w.isOpen()).toBe(false);
   });

@@ -85,6 +85,17 @@ describe('fetch', () => {
     expect([seen, rt.ui.toasts]).toEqual([['error'], ['连接超时，请检查您的网络']]);
   });
 
+  it('a request given up says nothing of its answer, a refusal or a failure neither', async () => {
+    const releases: ((r: HttpResponse) => void)[] = [];
+    const { rt, common } = await harness(() => new Promise((r) => releases.push(r)));
+    const seen: unknown[] = [];
+    for (let i = 0; i < 2; i++) common.fetch({ url: 'http://h/r', successCallBack: (r) => seen.push(r), error: (e) => seen.push(e) }).abort();
+    releases[0]?.(json({ code: 500, msg: '没有这个助手' }));
+    releases[1]?.({ status: 502, text: '' });
+    await rt.clock.advance(60000);
+    expect([seen, rt.ui.toasts]).toEqual([[], []]);
+  });
+
   it('GET puts params in the query, POST in a form or JSON body', async () => {
     const { http, common } = await harness();
     common.fetch({ url: 'http://h/r', params: { doctorId: 'd 1', roleId: 2 } });

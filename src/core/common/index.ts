@@ -3,10 +3,10 @@
 import type { WindowContext, WindowHandle } from '../../platform/runtime';
 import { unescapeLegacy } from '../legacy';
 import { methodGetUrl } from '../xvorn/query';
-import { getAuthInfo, restFetch, type AuthInfo, type FetchOptions } from './rest';
+import { getAuthInfo, restFetch, type AuthInfo, type FetchOptions, type RestCall } from './rest';
 import { newOpenWindow, preloadPage, type NewWindowOptions, type PreloadEntry } from './windows';
 
-export type { AuthInfo, FetchOptions, NewWindowOptions, PreloadEntry };
+export type { AuthInfo, FetchOptions, NewWindowOptions, PreloadEntry, RestCall };
 export { linkConstants, type ApiLinks } from './api';
 
 /** what toggleClass needs of an element: its classes and its siblings */
@@ -18,7 +18,7 @@ export interface ClassTarget {
 export interface Common {
   getAuthInfo(): AuthInfo;
   methodGetUrl(params: Record<string, unknown>, url: string): string;
-  fetch(options: FetchOptions): void;
+  fetch(options: FetchOptions): RestCall;
   newOpenWindow(options: NewWindowOptions): WindowHandle;
   preloadPage(list: PreloadEntry[]): void;
   FormatData(record: Record<string, unknown>): Record<string, unknown>;

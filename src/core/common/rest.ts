@@ -81,7 +81,12 @@ export class RefusedReply extends Error {
   }
 }
 
-export function restFetch(ctx: WindowContext, o: FetchOptions): void {
+/** a resource request under way; `abort` gives it up without a word or a callback (a read the doctor gave up) */
+export interface RestCall {
+  abort(): void;
+}
+
+export function restFetch(ctx: WindowContext, o: FetchOptions): RestCall {
   const toast = (text: string) => {
     noteNotice(ctx);
     ctx.ui.toast(text);
@@ -94,7 +99,8 @@ export function restFetch(ctx: WindowContext, o: FetchOptions): void {
   try {
     req = buildRequest(ctx, o);
   } catch (e) {
-    return fail(e, GATEWAY_FAILED);
+    fail(e, GATEWAY_FAILED);
+    return { abort() {} };
   }
   // a bounded wait, as every frame has; the late reply is dropped
   const call = ctx.http.request(req);
@@ -129,6 +135,11 @@ export function restFetch(ctx: WindowContext, o: FetchOptions): void {
     },
     (e) => end() && fail(e, GATEWAY_FAILED),
   );
+  return {
+    abort() {
+      if (end()) call.abort();
+    },
+  };
 }
 
 function guard(ctx: WindowContext, fn: () => void): void {

@@ -29,5 +29,5 @@ export function setup(ctx: WindowContext) {
     ctx.windows.open({ id: DETAIL_ID, url: address, parent: ctx.win, position: { top: HEADER_HEIGHT, bottom: '0px' }, show: true });
   });
 
-  return { vm, back: () => ctx.win.close() };
+  return { vm, back: () => ctx.back() };
 }

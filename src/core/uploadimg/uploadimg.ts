@@ -5,6 +5,7 @@ import { reactive } from '@vue/reactivity';
 import type { Cropper, WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../base';
 import { COMPRESS_QUALITY, postToFileStore, UPLOAD_ERROR, uploadedPath } from '../upload';
+import { GATEWAY_FAILED } from '../xvorn/frames';
 
 export const CROP_AREA = 'uploadimg-crop';
 export const CROP_SIZE = 200;
@@ -54,8 +55,13 @@ export function setup(ctx: WindowContext) {
         vm.loading = false;
       },
       onCropped: upload,
-      // a failed load changes nothing on the screen
-      onError: (e) => ctx.log.log('图片载入失败：' + e.code + ' ' + e.message),
+      // a picture that fails to load changes nothing on the screen; the cropper's own code that
+      // could not be fetched is the network's failure, said as such (the next open fetches it again)
+      onError: (e) => {
+        ctx.log.log('图片载入失败：' + e.code + ' ' + e.message);
+        vm.loading = false;
+        if (e.message === GATEWAY_FAILED) xVorn.toast(GATEWAY_FAILED);
+      },
     });
   });
   ctx.onClose(() => cropper?.destroy());

@@ -1,7 +1,9 @@
-// What a request that did not succeed tells the doctor. A leaf module: the frames, the resource
-// frame and the screens all read a reply's refusal and its words the same way.
+// What a request that did not succeed tells the doctor. The frames, the resource frame and the
+// screens all read a reply's refusal and its words the same way.
+import { NETWORK_FAILED } from '../../platform/loader';
 
-export const GATEWAY_FAILED = '暂时无法连接，请检查您的网络';
+/** the runtime's words for code that could not be fetched: one message for every failure of the network */
+export const GATEWAY_FAILED = NETWORK_FAILED;
 
 /**
  * What a refusal or a failure shows: its own words, or the frames' words when it has none,
@@ -28,6 +30,12 @@ export function refusalOf(reply: unknown): { words: unknown } | null {
   return null;
 }
 
+/** a controller action's reply: anything but `success` true refuses, a reply without it too */
+export function actionRefusalOf(reply: unknown): { words: unknown } | null {
+  const r = reply as { success?: unknown; msg?: unknown } | null;
+  return refusalOf(reply) ?? (r != null && typeof r === 'object' && r.success === true ? null : { words: r?.msg });
+}
+
 /** true for a reply that refuses (see refusalOf) */
 export const refused = (reply: unknown): boolean => refusalOf(reply) !== null;
 
@@ -44,9 +52,9 @@ export const noticeCount = (owner: object): number => notices.get(owner) ?? 0;
  * Hands a reply to its handler; a refusal the handler said nothing of is then told with the
  * reply's own words (or the frames' words), so that no refusal passes in silence.
  */
-export function answerReply(owner: object, reply: unknown, handler: () => void, toast: (text: string) => void): void {
+export function answerReply(owner: object, reply: unknown, handler: () => void, toast: (text: string) => void, refusalIn = refusalOf): void {
   const before = noticeCount(owner);
   handler();
-  const refusal = refusalOf(reply);
+  const refusal = refusalIn(reply);
   if (refusal && noticeCount(owner) === before) toast(replyText(refusal.words));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appendQuery, encodeParam, formBody, maskToken, methodGetUrl } from './query';
+import { asWrite } from './frames';
 import { createMemoryRuntime, scriptedHttp, settle } from '../../platform/memory';
 import { createShared } from '../shared';
 import { HttpError, type HttpRequest, type HttpResponse, type WindowContext } from '../../platform/runtime';
@@ -276,6 +277,22 @@ describe('every frame ends', () => {
     expect([got, rt.ui.toasts]).toEqual([seen, toasts]);
   });
 
+  it('a gateway write given up with the back key still shows its outcome; a read is dropped', async () => {
+    const releases: ((r: HttpResponse) => void)[] = [];
+    const { rt, x } = await harness(() => new Promise((r) => releases.push(r)));
+    const got: string[] = [];
+    x.getJSON('http://h/a?p_dm=kx_mine_creategrouppatien', {}, asWrite(() => got.push('write')));
+    await settle();
+    rt.back();
+    x.getJSON('http://h/a?p_dm=kx_mine_grouppatien', {}, () => got.push('read'));
+    await settle();
+    rt.back();
+    releases[0](ok('{"success":false,"msg":"分组名称不能超过20个字"}'));
+    releases[1]?.(ok('{"Table":[]}'));
+    await settle();
+    expect([got, rt.ui.toasts]).toEqual([['write'], ['分组名称不能超过20个字']]);
+  });
+
   it('a POST given up with the back key still says its time-out, and closes no later indicator', async () => {
     const { rt, x } = await harness(() => new Promise(() => {}));
     const got: string[] = [];
@@ -328,6 +345,8 @@ describe('a refusal is never passed in silence', () => {
     ['a refusal in a code', 'POST', '{"success":false,"msg":"username_not_exist."}', ['暂时无法连接，请检查您的网络']],
     ['rows', 'getJSON', '{"Table":[]}', []],
     ['a success', 'POST', '{"success":true,"msg":"ok"}', []],
+    ['an action reply without success', 'POST', '{}', ['暂时无法连接，请检查您的网络']],
+    ['a procedure reply without success', 'getJSON', '{}', []],
   ])('%s that the handler says nothing of is told by the frame', async (_n, frame, text, toasts) => {
     const { rt, x } = await harness(() => ok(text));
     let handled = 0;

@@ -3,7 +3,7 @@
 import { HttpError, type HttpResponse, type WindowContext } from '../../platform/runtime';
 import { settings } from '../../settings';
 import type { Config } from '../config';
-import { answerReply, GATEWAY_FAILED } from './failure';
+import { actionRefusalOf, answerReply, GATEWAY_FAILED, refusalOf } from './failure';
 import { appendQuery, encodeParam, formBody, maskToken } from './query';
 
 export { GATEWAY_FAILED };
@@ -35,6 +35,16 @@ export interface FrameDeps {
 }
 
 const isFn = (v: unknown): v is Handler => typeof v === 'function';
+
+const WRITE = Symbol('write');
+/**
+ * Marks the handler of a gateway procedure that writes: the back key on its indicator gives up
+ * the wait, not the outcome, which is handled when it comes (as every POST's is); a read is given up.
+ */
+export function asWrite<H extends Handler>(handler: H): H {
+  return Object.assign(handler, { [WRITE]: true });
+}
+const isWrite = (h: Handler | null): boolean => h != null && (h as { [WRITE]?: boolean })[WRITE] === true;
 
 /** no reply within the frame's wait */
 export class FrameTimeout extends Error {
@@ -191,7 +201,8 @@ export function createFrames(deps: FrameDeps): Frames {
   };
 
   /** the handler's turn; a refusal it said nothing of is told in its own words */
-  const answer = (handler: Handler | null, reply: unknown) => answerReply(ctx, reply, () => guardHandler(handler, reply), deps.toast);
+  const answer = (handler: Handler | null, reply: unknown, refusalIn = refusalOf) =>
+    answerReply(ctx, reply, () => guardHandler(handler, reply), deps.toast, refusalIn);
 
   return {
     getJSON(...args: unknown[]) {
@@ -234,7 +245,7 @@ export function createFrames(deps: FrameDeps): Frames {
         },
         fail: (e) => failed(fail, e, e instanceof FrameTimeout ? POST_TIMEOUT : GATEWAY_FAILED),
         abandoned: (e) => failed(fail, e, null),
-      });
+      }, POST_TIMEOUT_MS, isWrite(handler) ? 'keep' : 'abandon');
     },
 
     POST(...args: unknown[]) {
@@ -255,7 +266,7 @@ export function createFrames(deps: FrameDeps): Frames {
             if (shell) ctx.windows.fire(shell, 'loginout', {});
             return;
           }
-          answer(handler, reply);
+          answer(handler, reply, actionRefusalOf);
         },
         fail: (e) => failed(fail, e, postFailure(e)),
         abandoned: (e) => failed(fail, e, null),

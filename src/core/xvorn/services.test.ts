@@ -159,6 +159,7 @@ describe('transfers', () => {
 
   it.each([
     [{ status: 200, text: '{"Type":"Error","Message":"太大了"}' }, '太大了', false],
+    [{ status: 200, text: '{"Type":"Error","Message":""}' }, '暂时无法连接，请检查您的网络', false],
     [{ status: 500, text: 'oops' }, '上传失败!', false],
     [{ status: 200, text: 'not json' }, '上传失败!', false],
     [{ status: 200, text: '{"success":true}' }, undefined, true],

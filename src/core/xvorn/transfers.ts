@@ -2,6 +2,7 @@
 // the servers, download with its progress text, and package install.
 import type { DownloadResult, WindowContext } from '../../platform/runtime';
 import { settings } from '../../settings';
+import { replyText } from './failure';
 
 export const DOWN_FOLDER = '_doc/down/';
 export const NO_FILES = '没有添加上传文件！';
@@ -83,7 +84,7 @@ export function createTransfers(ctx: WindowContext, x: WrapperBasics): TransferM
       [{ name: 'uploadimg', path }],
       fields,
       (reply) => {
-        if (reply && reply.Type === 'Error') x.toast(String(reply.Message ?? ''));
+        if (reply && reply.Type === 'Error') x.toast(replyText(reply.Message));
         else callback(reply, path);
       },
       () => x.toast(UPLOAD_FAILED),

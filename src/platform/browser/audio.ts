@@ -6,13 +6,12 @@ import type { WindowRecord } from '../kernel';
 import { HttpError } from '../runtime';
 import type { AudioPlayer, AudioRecorder, AudioService, Downloader, PermissionState, PicturePreview, ServiceError } from '../runtime';
 import { isLocalAddress, localPath } from '../localpath';
+import { onFirstUse } from '../loader';
 import type { AmrRecording } from './amr';
 import { el } from './dom';
 import type { BrowserFiles } from './files';
 
-const loadCodec = () => import('./amr');
-/** the recorder's codec could not be fetched (offline before it was ever needed) */
-export const CODEC_MISSING = '录音组件未能加载，请联网后重试';
+const loadCodec = onFirstUse(() => import('./amr'));
 
 /** what the voice services did, for the browser tests */
 export interface AudioDebug {
@@ -125,7 +124,7 @@ export function createBrowserAudio(d: AudioDeps) {
               (message, refused) => failed(message || '无法使用麦克风', refused ? 2 : -1),
             );
           },
-          () => failed(CODEC_MISSING),
+          (e) => failed(failure(e).message),
         );
       },
       stop() {

@@ -3,6 +3,7 @@
 import { createApp, type App as VueApp, type Component } from 'vue';
 import type { WindowRecord } from '../kernel';
 import type { Logger, Page, PageElement } from '../runtime';
+import { NETWORK_FAILED } from '../loader';
 import { button, el } from './dom';
 import { phoneWidth } from './frame';
 
@@ -78,6 +79,8 @@ export class Layers {
     loaded(layer);
     if (r.kind === 'refused') {
       notice(layer, '无法打开该地址', r.page);
+    } else if (win.loadFailed) {
+      notice(layer, NETWORK_FAILED);
     } else if (!r.entry || !view) {
       notice(layer, '页面尚未提供：' + r.page);
     } else if (!state) {

@@ -4,6 +4,7 @@
 // open from a tap), the phone's own sheet asks for the tap first.
 import type CropperJs from 'cropperjs';
 import type { AudioRecorder, Cropper as CropperHandle, Dialogs, Media, ServiceError } from '../runtime';
+import { onFirstUse } from '../loader';
 import { readBlobAsDataURL, type BrowserFiles } from './files';
 
 export const CANCELLED: ServiceError = { code: 12, message: '用户取消' };
@@ -46,7 +47,9 @@ function choose(source: Source, dialogs: Dialogs): Promise<File> {
 }
 
 // the cropper loads with the first screen that asks for it, not with the app
-const loadCropper = () => Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]).then(([m]) => m.default);
+const cropperScript = onFirstUse(() => import('cropperjs'));
+const cropperStyle = onFirstUse(() => import('cropperjs/dist/cropper.css'));
+const loadCropper = () => Promise.all([cropperScript(), cropperStyle()]).then(([m]) => m.default);
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
@@ -185,7 +188,7 @@ export function browserMedia(d: MediaDeps): Media {
         try {
           [Cropper] = await Promise.all([loadCropper(), loadImage(url)]);
         } catch (e) {
-          return fail(typeof (e as ServiceError)?.code === 'number' ? (e as ServiceError) : { code: -1, message: String(e) });
+          return fail(typeof (e as ServiceError)?.code === 'number' ? (e as ServiceError) : { code: -1, message: e instanceof Error ? e.message : String(e) });
         }
         // the screen shows its crop area on the notice; measure it once it is laid out
         await frame();

@@ -251,6 +251,8 @@ export { StandInOAuthService as MemoryOAuthService };
 
 export interface MemoryRuntimeOptions {
   pages: PageRegistry;
+  /** the rest of the registry, fetched the first time a page outside `pages` opens */
+  morePages?: () => Promise<PageRegistry>;
   shared: (ctx: WindowContext) => Shared;
   storage?: Record<string, string>;
   platform?: 'Android' | 'iOS';
@@ -413,7 +415,7 @@ export class MemoryRuntime {
       destroy: () => {},
       backConsumedByDialog: () => rt.ui.consumeBack(),
     };
-    this.kernel = new Kernel({ host, pages: opts.pages, shared: opts.shared });
+    this.kernel = new Kernel({ host, pages: opts.pages, morePages: opts.morePages, shared: opts.shared });
   }
 
   /** opens the launch page and waits until its script has run */

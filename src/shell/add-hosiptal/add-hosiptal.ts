@@ -13,6 +13,7 @@ export const ADD_ACTION = 'DiVuz/KxHospital/save';
 export const MAX_NAME = 30;
 export const MIN_NAME = 3;
 export const ADDED = '您已经添加医院成功';
+export const NO_NAME = '医院名称不能为空';
 
 export interface HospitalRow {
   id: string;
@@ -23,7 +24,7 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** why a typed hospital name cannot be added, or null */
 export function nameRefusal(typed: string): string | null {
-  if (typed === '') return '医院名称不能为空';
+  if (typed === '') return NO_NAME;
   if (chars(typed) > MAX_NAME) return '医院名称不能超过30个字符';
   if (chars(typed) < MIN_NAME) return '医院名称必须超过2个字符';
   return null;
@@ -70,7 +71,13 @@ export function setup(ctx: WindowContext) {
       return;
     }
     const mc = filteremoji(RegExp_Stripscript_PXSS(typed));
+    // a name the filters empty is no name
+    if (mc.trim() === '') {
+      xVorn.toast(NO_NAME);
+      return;
+    }
     xVorn.POST(config.javaRoot + ADD_ACTION, { uid: config.duid, mc, city, province, deleted: 0 }, (reply: { success?: unknown; hid?: unknown } | null) => {
+      // a refusal keeps the box open with the typed name; the frame says why
       if (reply?.success !== true) return;
       vm.adding = false;
       vm.addText = '';
@@ -110,6 +117,6 @@ export function setup(ctx: WindowContext) {
       vm.adding = false;
     },
     add,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -62,6 +62,6 @@ export function setup(ctx: WindowContext) {
     submit,
     openSecret: agreement('personal-set-secret'),
     openService: agreement('personal-set-sevice'),
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

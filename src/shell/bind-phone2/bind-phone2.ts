@@ -30,5 +30,5 @@ export function setup(ctx: WindowContext) {
     ctx.shared.setOrangeBar();
   });
 
-  return { vm, bind, back: () => ctx.win.close() };
+  return { vm, bind, back: () => ctx.back() };
 }

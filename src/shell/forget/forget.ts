@@ -45,7 +45,7 @@ export function setup(ctx: WindowContext) {
     const form = { name: forget.name, pass: forget.pass, yzm: forget.yzm };
     xVorn.POST(config.javaRoot + RESET_ACTION, form, (reply: ResetReply | null) => {
       if (reply?.success !== true) {
-        xVorn.toast(replyText(reply?.msg));
+        xVorn.toast(replyText(notExistMessage(reply?.msg == null ? '' : String(reply.msg))));
         return;
       }
       xVorn.toast(RESET_DONE);
@@ -68,6 +68,6 @@ export function setup(ctx: WindowContext) {
     },
     getCode: () => sms.tap(forget.name),
     submit,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -11,6 +11,7 @@ import { createDispatch } from '../dispatch';
 import { networkToasts } from '../network';
 import { createOrderLists } from './orders';
 import { pictureUrl } from '../../core/picture';
+import { refused } from '../../core/gateway-reply';
 
 export const DOCTOR_PICTURE = '../img/doctor.png';
 export const GROUP_ICON = 'img/icon_qunfa.png';
@@ -77,6 +78,8 @@ export function setup(ctx: WindowContext) {
   let lastNetwork: NetworkType = 0;
   let lastBack: number | null = null;
   let tuwen: Record<string, unknown> | null = null;
+  /** the last read of the image-text service record failed */
+  let tuwenReadFailed = false;
   let pushConfirmationBusy = false;
   let yunXin: MessagingController | null = null;
   const globals: ShellGlobals = reactive({ goableimid: '', goablehismessage: { type: 0 }, goableSendlocalfile: '', userUID: '' });
@@ -115,6 +118,7 @@ export function setup(ctx: WindowContext) {
   }
 
   function loadTuwen() {
+    tuwenReadFailed = false;
     ctx.shared.common.fetch({
       url: ctx.shared.api.DOCTOR_GET_TUWEN_PRICE_URL,
       params: { doctorId: ctx.shared.getStorage('duid') },
@@ -123,32 +127,58 @@ export function setup(ctx: WindowContext) {
         tuwen = { ...data };
         vm.serviceOn = Boolean(Number(data.status));
       },
+      // the frame has said why; the record is not known to be missing
+      error: () => (tuwenReadFailed = true),
     });
   }
 
+  // the status the doctor asked for last, while its save is on its way
+  let wantedStatus: number | null = null;
+
+  /** The switch shows what the back end holds: a tap's status once its save is confirmed. */
   function toggleService() {
-    vm.serviceOn = !vm.serviceOn;
+    // a record that could not be read is read again, not taken for one never set up
+    if (!tuwen && tuwenReadFailed) {
+      loadTuwen();
+      return;
+    }
     if (!tuwen) {
-      vm.serviceOn = !vm.serviceOn;
       xVorn.alert('请联系Kemvari设置图文咨询价格');
       return;
     }
-    tuwen.status = Number(tuwen.status) ? 0 : 1;
+    const status = Number(wantedStatus ?? tuwen.status) ? 0 : 1;
+    wantedStatus = status;
     const duid = ctx.shared.getStorage('duid');
-    tuwen.doctorId = duid;
-    tuwen.assistantId = duid;
-    ctx.shared.common.fetch({ url: ctx.shared.api.DOCTOR_SET_TUWEN_PRICE_URL, type: 'POST', params: { ...tuwen } });
+    const kept = tuwen;
+    kept.doctorId = duid;
+    kept.assistantId = duid;
+    ctx.shared.common.fetch({
+      url: ctx.shared.api.DOCTOR_SET_TUWEN_PRICE_URL,
+      type: 'POST',
+      params: { ...kept, status },
+      success: () => {
+        kept.status = status;
+        if (wantedStatus === status) wantedStatus = null;
+        vm.serviceOn = Boolean(status);
+      },
+      // the frame has said why; the face stays on the status last confirmed
+      error: () => {
+        wantedStatus = null;
+        vm.serviceOn = Boolean(Number(kept.status));
+      },
+    });
   }
 
   function callAssistant() {
-    ctx.ui.showWaiting();
+    // the back key gives the read up: its answer, come later, shows nothing
+    ctx.ui.showWaiting(undefined, { onBack: () => read.abort() });
     const done = () => ctx.ui.closeWaiting();
-    ctx.shared.common.fetch({
+    const read = ctx.shared.common.fetch({
       url: ctx.shared.api.GET_MCA_LIST_URL,
       params: { roleId: 2 },
       successCallBack: (reply: { code?: unknown; msg?: unknown; data?: { assistants?: { phone?: string; name?: string }[] } | null }) => {
         done();
-        if (!reply || reply.code !== 200 || reply.msg !== 'success') return;
+        if (refused(reply)) return;
         const list = reply.data?.assistants;
         if (!Array.isArray(list) || list.length === 0) {
           xVorn.alert('后台正在为您分配Kemvari，请稍后使用此功能');

@@ -5,6 +5,7 @@ import { legacyField as d } from '../../core/legacy';
 import { orderStatusText } from '../../core/order-status';
 import { pullState, type PullState } from '../../core/pull';
 import { pictureUrl } from '../../core/picture';
+import { refused } from '../../core/gateway-reply';
 
 /** the patient picture of an order row without one of its own */
 const PATIENT_PICTURE = 'img/patient.png';
@@ -88,8 +89,16 @@ export function createOrderLists(ctx: WindowContext) {
     }
     const page = list.page;
     const gen = generation[kind];
+    // a page that did not come: the next pull-up asks for it again
+    const missed = () => {
+      if (gen !== generation[kind]) return;
+      list.page = page - 1;
+      list.pull.endPullUp(false);
+    };
     xVorn.getJSON(config.ipRoot + 'p_dm=' + ORDER_PROCEDURES[kind], { uid: config.duid, sys_pagingfn: `0,${page},20` }, (reply: { Table?: Record<string, unknown>[]; pagecount?: number }) => {
       if (gen !== generation[kind]) return;
+      // a refused read is no empty list: the frame has said why
+      if (refused(reply)) return missed();
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       const pagecount = Number(reply?.pagecount ?? 0);
       list.pull.endPullUp(page >= pagecount || rows.length === 0);
@@ -105,12 +114,7 @@ export function createOrderLists(ctx: WindowContext) {
         seen[kind].add(id);
         list.rows.push(orderRow(r, config.upimgurl ?? '', now));
       }
-    }, () => {
-      // a page that did not come: the next pull-up asks for it again
-      if (gen !== generation[kind]) return;
-      list.page = page - 1;
-      list.pull.endPullUp(false);
-    });
+    }, missed);
   }
 
   function pullUp(kind: keyof typeof ORDER_PROCEDURES) {

@@ -133,6 +133,6 @@ export function setup(ctx: WindowContext) {
       attendDis.popover = false;
     },
     next,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

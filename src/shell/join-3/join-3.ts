@@ -67,6 +67,6 @@ export function setup(ctx: WindowContext) {
       storeDraft(store, draft);
       replacePage(ctx, 'join-4.html');
     },
-    back,
+    back: () => ctx.back(),
   };
 }

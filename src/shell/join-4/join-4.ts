@@ -4,6 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
+import { refused } from '../../core/gateway-reply';
 import { replacePage } from '../navigate';
 import { haschangeKey, newDraft, readDraft, storeDraft, submissionForm, type ApplicationDraft } from '../join-1/draft';
 
@@ -112,6 +113,8 @@ export function setup(ctx: WindowContext) {
     ctx.shared.setOrangeBar();
     root = config.upimgurl ?? '';
     xVorn.getJSON(config.ipRoot + 'p_dm=' + SWITCH_PROCEDURE, {}, (reply: { Table?: { inf_value?: unknown }[] } | null) => {
+      // a refused read settles nothing: as with no reply, no certificate is asked for
+      if (refused(reply)) return;
       const first = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
       vm.optional = first?.inf_value === '0';
     });
@@ -144,6 +147,6 @@ export function setup(ctx: WindowContext) {
       ctx.preview.show([EXAMPLES[which]], 0);
     },
     submit,
-    back,
+    back: () => ctx.back(),
   };
 }

@@ -3,6 +3,7 @@
 // into the wizard.
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
+import { refused } from '../../core/gateway-reply';
 import { BINDING_WINDOWS, closeWindows, hotline, signOutside, WIZARD_WINDOWS } from './review';
 
 export const PROFILE_PROCEDURE = 'kx_zc_login_doctinfo';
@@ -31,6 +32,8 @@ export function setup(ctx: WindowContext) {
 
   function editApplication() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + PROFILE_PROCEDURE, { uid: config.duid }, (reply: { Table?: { shstatus?: unknown }[] } | null) => {
+      // a refused read is no missing application: the frame says why, the screen waits on
+      if (refused(reply)) return;
       const row = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
       if (!row) {
         ctx.shared.openWindow('step1', 'join-1.html');

@@ -116,6 +116,6 @@ export function setup(ctx: WindowContext) {
     openSecret: agreement('personal-set-secret'),
     openService: agreement('personal-set-sevice'),
     openDocRegister: agreement('personal-set-docregister'),
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

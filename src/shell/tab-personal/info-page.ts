@@ -13,5 +13,5 @@ export function markupPage(ctx: WindowContext, title: string, pick: (info: Extra
     ctx.shared.setOrangeBar();
     loadExtraInfo(ctx, (info) => (vm.nodes = safeMarkup(pick(info))));
   });
-  return { title, vm, back: () => ctx.win.close() };
+  return { title, vm, back: () => ctx.back() };
 }

@@ -11,6 +11,6 @@ export function statusScreen(ctx: WindowContext, opts: { orangeBar: boolean }) {
   if (opts.orangeBar) ctx.ready(() => ctx.shared.setOrangeBar());
   return {
     toEditor: () => replacePage(ctx, EDITOR_PAGE),
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -5,8 +5,9 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { CREATE_GROUP_PROCEDURE, decode, GROUP_CHOICES_PROCEDURE, MOVE_PROCEDURE, rowsOf, sexText, type GatewayReply } from './patients';
-import { failedWithToast } from '../../core/gateway-reply';
+import { refused } from '../../core/gateway-reply';
 import { clipChars } from '../../core/validate';
+import { asWrite } from '../../core/xvorn/frames';
 
 export const RECORD_WITH_REMARK = 'kx_d_bdlist_detail_hrdetail';
 export const RECORD = 'kx_p_healthrecord_detail';
@@ -120,7 +121,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
   });
   let puid: unknown = null;
   /** the last save sent, until it is answered */
-  let unanswered: { text: string } | null = null;
+  let unanswered: { text: string; after: ((saved: boolean) => void)[] } | null = null;
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
   const changgroup = () => ctx.windows.fire(ctx.windows.byId('home-huanzhe'), 'changgroup', true);
@@ -148,7 +149,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     const code = opts.withRemark ? RECORD_WITH_REMARK : RECORD;
     const params: Record<string, unknown> = opts.withRemark ? { zhid: hrid, duid: config.duid } : { zhid: hrid };
     xVorn.getJSON(gateway(code), params, (reply: GatewayReply) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const first = rowsOf(reply)[0];
       if (!first) {
         xVorn.alert('提示', NOT_FOUND, () => leave());
@@ -157,7 +158,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
       showRecord(first, Array.isArray(reply.Table1) ? reply.Table1[0] : undefined);
     });
     xVorn.getJSON(gateway(MEDICAL_RECORDS), { zhrid: hrid }, (reply: GatewayReply) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       vm.records = rowsOf(reply).map(medicalEntryView);
       vm.recordsLoaded = true;
     });
@@ -165,19 +166,24 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
 
   // ---- the remark ----
 
-  function saveRemark() {
+  /** sends the box's text; `after` hears whether it was saved (false for a refusal or no reply) */
+  function saveRemark(after?: (saved: boolean) => void) {
     // before the record is shown there is nothing to save onto, and an empty box would wipe the remark
     if (!opts.withRemark || !vm.loaded) return;
-    const text = vm.remark;
-    const sent = { text };
+    const sent = { text: vm.remark, after: after ? [after] : [] };
     unanswered = sent;
+    const answered = (saved: boolean) => {
+      if (unanswered === sent) unanswered = null;
+      // a refused addition made no remark: the next save adds it again
+      if (saved) vm.remarkExists = true;
+      for (const f of sent.after) f(saved);
+    };
+    // the frame says why a save failed
     xVorn.getJSON(
       gateway(vm.remarkExists ? UPDATE_REMARK : INSERT_REMARK),
-      { hrid, duid: config.duid, bz: text },
-      () => {
-        vm.remarkExists = true;
-        if (unanswered === sent) unanswered = null;
-      },
+      { hrid, duid: config.duid, bz: sent.text },
+      (reply: unknown) => answered(!refused(reply)),
+      () => answered(false),
       false,
     );
   }
@@ -188,23 +194,35 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     saveRemark();
   }
 
+  /** the leaving save is under way: the window closes once it is saved */
+  let leaving = false;
+
   function leave() {
-    if (opts.withRemark) {
-      const hadFocus = vm.remarkFocused;
-      vm.remarkFocused = false;
-      ctx.page.blurAll();
-      // leaving from the box sends its blur's save and the leaving save at once: one is enough
-      if (hadFocus || unanswered === null || unanswered.text !== vm.remark) saveRemark();
-      changgroup();
-    }
-    ctx.win.close();
+    const close = () => {
+      if (opts.withRemark) changgroup();
+      ctx.win.close();
+    };
+    // a second back while the leaving save is on its way: the doctor goes without waiting
+    if (!opts.withRemark || !vm.loaded || leaving) return close();
+    const hadFocus = vm.remarkFocused;
+    vm.remarkFocused = false;
+    ctx.page.blurAll();
+    // a save that did not land keeps the screen, with the text typed, and is told by the frame
+    leaving = true;
+    const done = (saved: boolean) => {
+      leaving = false;
+      if (saved) close();
+    };
+    // leaving from the box sends its blur's save and the leaving save at once: one is enough
+    if (!hadFocus && unanswered !== null && unanswered.text === vm.remark) unanswered.after.push(done);
+    else saveRemark(done);
   }
 
   // ---- groups ----
 
   function loadGroups() {
     xVorn.getJSON(gateway(GROUP_CHOICES_PROCEDURE), { uid: config.duid }, (reply: GatewayReply) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const seen = new Set<string>();
       const groups: GroupChoice[] = [{ key: '', groupId: '', name: NO_GROUP }];
       for (const r of rowsOf(reply)) {
@@ -225,20 +243,21 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
       return;
     }
     const gid = choice.key === '' ? '' : decode(choice.groupId);
-    xVorn.getJSON(gateway(MOVE_PROCEDURE), { duid: config.duid, hrid, puid, gid }, (reply: { success?: unknown }) => {
+    xVorn.getJSON(gateway(MOVE_PROCEDURE), { duid: config.duid, hrid, puid, gid }, asWrite((reply: { success?: unknown }) => {
       if (reply?.success !== true) return;
       xVorn.toast(MOVED);
       loadGroups();
       vm.popover = null;
       if (!opts.withRemark) changgroup();
-    });
+    }));
   }
 
   function createGroup() {
     const name = vm.createText;
-    vm.popover = 'groups';
     xVorn.POST(gateway(CREATE_GROUP_PROCEDURE), { name, uid: config.duid }, (reply: { success?: unknown }) => {
+      // a refusal keeps the box open with the name typed; the frame says why
       if (reply?.success !== true) return;
+      if (vm.popover === 'create') vm.popover = 'groups';
       xVorn.toast(CREATED);
       loadGroups();
       changgroup();
@@ -299,7 +318,7 @@ export function healthRecordScreen(ctx: WindowContext, opts: { withRemark: boole
     closeGroups() {
       vm.popover = null;
     },
-    back: leave,
+    back: () => ctx.back(),
   };
 }
 

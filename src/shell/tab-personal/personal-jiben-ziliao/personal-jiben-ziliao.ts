@@ -184,6 +184,6 @@ export function setup(ctx: WindowContext) {
     chooseDepartment: () => pickers.openDepartment(),
     chooseTitle: () => pickers.openTitle(),
     submit,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -42,6 +42,6 @@ export function setup(ctx: WindowContext) {
     openWebsite() {
       if (vm.address !== '') ctx.shared.openWindow('slider', '../slider.html', { address: vm.address, title: '' });
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -13,5 +13,5 @@ export function setup(ctx: WindowContext) {
     ctx.shared.setOrangeBar();
     loadExtraInfo(ctx, (info) => (vm.text = info.dsybz));
   });
-  return { vm, back: () => ctx.win.close() };
+  return { vm, back: () => ctx.back() };
 }

@@ -16,6 +16,6 @@ export function setup(ctx: WindowContext) {
     toggle() {
       vm.on = !vm.on;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

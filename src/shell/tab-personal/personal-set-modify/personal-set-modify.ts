@@ -40,5 +40,5 @@ export function setup(ctx: WindowContext) {
     ctx.shared.setOrangeBar();
   });
 
-  return { vm, submit, back: () => ctx.win.close() };
+  return { vm, submit, back: () => ctx.back() };
 }

@@ -58,6 +58,6 @@ export function setup(ctx: WindowContext) {
     closeSheet() {
       vm.sheetOpen = false;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -20,7 +20,8 @@ export function setup(ctx: WindowContext) {
 
   function submit() {
     const content = filteremoji(vm.content);
-    if (vm.content === '') {
+    // a text the emoji filter empties is no text
+    if (content.trim() === '') {
       xVorn.toast(NO_TEXT);
       return;
     }
@@ -54,6 +55,6 @@ export function setup(ctx: WindowContext) {
       vm.tel = String(text ?? '');
     },
     submit,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

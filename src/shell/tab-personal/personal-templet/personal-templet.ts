@@ -6,6 +6,7 @@ import { pageSetup } from '../../../core/base';
 import { escapeLegacy, legacyField as d } from '../../../core/legacy';
 import { filteremoji } from '../../../core/text-filters';
 import { charCount, clipChars } from '../../../core/validate';
+import { refused } from '../../../core/gateway-reply';
 
 export const LIST_PROCEDURE = 'kx_appconfig_cymb';
 export const INSERT_PROCEDURE = 'kx_appconfig_cymb_insert';
@@ -43,16 +44,14 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     xVorn.getJSON(gateway(LIST_PROCEDURE), { puid: config.duid }, (reply: { Type?: string; Message?: unknown; Table?: Record<string, unknown>[] }) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      // a refused read keeps the rows shown; the frame says why
+      if (refused(reply)) return;
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       vm.rows = rows.map((r) => ({ id: r.id, text: d(r.tcontent) }));
     });
   }
 
-  /** a write procedure, form-posted; only a reply with success runs `done` */
+  /** a write procedure, form-posted; only a reply with success runs `done`, a refusal keeps the panel open */
   function write(code: string, form: Record<string, unknown>, done: () => void) {
     xVorn.POST(gateway(code), form, (reply: { success?: unknown }) => {
       if (reply?.success === true) done();
@@ -145,6 +144,6 @@ export function setup(ctx: WindowContext) {
     closePanel() {
       vm.panel = null;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -5,6 +5,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { d, DOCTOR_PICTURE } from '../../../workspace/tab-index/clinic';
 import { pictureUrl } from '../../../core/picture';
+import { refused } from '../../../core/gateway-reply';
 
 export const JOINED_PROCEDURE = 'kx_clinic_beinvited';
 export const UNANSWERED_PROCEDURE = 'kx_clinic_beinvited_unreply';
@@ -61,10 +62,8 @@ export function setup(ctx: WindowContext) {
 
   function request(code: string, done: (cards: InvitedClinicCard[]) => void) {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + code, { uid: config.duid }, (reply: { Type?: string; Message?: unknown; Table?: InvitedClinicRow[] }) => {
-      if (reply?.Type === 'Error') {
-        xVorn.toast(String(reply.Message ?? ''));
-        return;
-      }
+      // a refused read keeps the cards shown; the frame says why
+      if (refused(reply)) return;
       done((Array.isArray(reply?.Table) ? reply.Table : []).map((r) => invitedCard(r, config.upimgurl ?? '')));
     });
   }
@@ -113,6 +112,6 @@ export function setup(ctx: WindowContext) {
       if (index === null) card.picture = DOCTOR_PICTURE;
       else card.members[index] = DOCTOR_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

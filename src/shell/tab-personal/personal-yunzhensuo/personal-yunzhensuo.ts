@@ -25,6 +25,8 @@ import {
 } from '../../../workspace/tab-index/clinic';
 import { createWechatShare, type ShareTarget } from '../../../workspace/tab-index/wechat-share';
 import { pictureUrl } from '../../../core/picture';
+import { refused } from '../../../core/gateway-reply';
+import { asWrite } from '../../../core/xvorn/frames';
 
 export const MEMBERS_PROCEDURE = 'kx_clinic_getalldocv2.2';
 export const INVITATIONS_PROCEDURE = 'kx_clinic_yq_zt';
@@ -97,11 +99,8 @@ export function setup(ctx: WindowContext) {
   const share = createWechatShare(ctx);
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
   const root = () => config.upimgurl ?? '';
-  const failed = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => {
-    if (reply?.Type !== 'Error') return false;
-    xVorn.toast(String(reply.Message ?? ''));
-    return true;
-  };
+  // a refused read keeps what is shown; the frame says why
+  const failed = refused;
 
   function show(reply: CloudClinic) {
     clinic = clinicRow(reply);
@@ -166,7 +165,6 @@ export function setup(ctx: WindowContext) {
   function changePicture(path: string) {
     const c = clinic;
     if (!c) return;
-    vm.picture = root() + path;
     const form = {
       imgurl: path,
       uid: config.duid,
@@ -178,6 +176,8 @@ export function setup(ctx: WindowContext) {
     };
     xVorn.POST(config.javaRoot + UPDATE_ACTION, form, (reply: { success?: unknown } | null) => {
       if (reply?.success !== true) return;
+      // the new picture shows once its save is confirmed
+      vm.picture = root() + path;
       xVorn.getJSON(gateway(CLINIC_PROCEDURE), { uid: config.duid }, (fresh: CloudClinic) => {
         if (failed(fresh)) return;
         setStorage(String(config.duid), JSON.stringify(fresh));
@@ -191,12 +191,12 @@ export function setup(ctx: WindowContext) {
     const name = vm.name;
     xVorn.confirm('提示', '是否退出【' + name + '】云诊所？', ['否', '是'], (a: ButtonAnswer) => {
       if (a.index !== 1) return;
-      xVorn.getJSON(gateway(LEAVE_PROCEDURE), { uid: config.duid, cid: sentId }, (reply: { Type?: string; Message?: unknown; success?: unknown }) => {
+      xVorn.getJSON(gateway(LEAVE_PROCEDURE), { uid: config.duid, cid: sentId }, asWrite((reply: { Type?: string; Message?: unknown; success?: unknown }) => {
         if (failed(reply) || reply?.success !== true) return;
         xVorn.toast('您已退出【' + name + '】云诊所');
         ctx.windows.byId(INVITED_CLINICS_WINDOW)?.close();
         ctx.win.close();
-      });
+      }));
     });
   }
 
@@ -283,6 +283,6 @@ export function setup(ctx: WindowContext) {
         thumb: pictureUrl(root(), clinic?.imgurl),
       });
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -27,6 +27,6 @@ export function setup(ctx: WindowContext) {
     refuse() {
       ctx.shared.openWindow('message-jujue', 'message-jujue.html');
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

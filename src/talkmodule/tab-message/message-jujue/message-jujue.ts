@@ -103,6 +103,6 @@ export function setup(ctx: WindowContext) {
       vm.text = text;
     },
     submit,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

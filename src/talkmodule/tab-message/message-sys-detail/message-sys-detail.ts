@@ -5,5 +5,5 @@ import { pageSetup } from '../../../core/base';
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);
   ctx.ready(() => ctx.shared.setOrangeBar());
-  return { back: () => ctx.win.close() };
+  return { back: () => ctx.back() };
 }

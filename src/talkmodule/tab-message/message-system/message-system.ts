@@ -38,5 +38,5 @@ export function setup(ctx: WindowContext) {
     load();
   });
 
-  return { vm, emptyText: EMPTY_TEXT, load, back: () => ctx.win.close() };
+  return { vm, emptyText: EMPTY_TEXT, load, back: () => ctx.back() };
 }

@@ -18,7 +18,7 @@ import {
   type CloudClinic,
   type DiseaseChoice,
 } from '../clinic';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 import { charCount } from '../../../core/validate';
 
 export const EDIT_TITLE = '编辑云诊所';
@@ -57,8 +57,8 @@ export function setup(ctx: WindowContext) {
     info: '',
     /** the chosen names as the diseases row shows them */
     diseases: '',
-    /** fixed by the load reply: create when the doctor had no clinic */
-    mode: 'create' as 'create' | 'update',
+    /** fixed by the load reply: create when the doctor had no clinic; null until a load has come */
+    mode: null as 'create' | 'update' | null,
   });
   let clinicId: unknown = null;
   let chosen: DiseaseChoice[] = [];
@@ -69,12 +69,13 @@ export function setup(ctx: WindowContext) {
   /** the doctor's clinic, cached under the doctor's id, then `done` */
   function readClinic(done: (reply: CloudClinic) => void) {
     xVorn.getJSON(gateway(CLINIC_PROCEDURE), { uid: config.duid }, (reply: CloudClinic) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       setStorage(String(config.duid), JSON.stringify(reply));
       done(reply);
     });
   }
 
+  /** the load's reply fixes the mode; what the doctor typed or picked before it came stays */
   function fill(reply: CloudClinic) {
     const row = clinicRow(reply);
     if (!row) {
@@ -84,8 +85,9 @@ export function setup(ctx: WindowContext) {
     vm.mode = 'update';
     vm.title = EDIT_TITLE;
     clinicId = row.id;
-    vm.name = d(row.name);
-    vm.info = d(row.info);
+    if (vm.name === '') vm.name = d(row.name);
+    if (vm.info === '') vm.info = d(row.info);
+    if (did !== '') return;
     chosen = clinicDiseases(reply);
     vm.diseases = chosen.map((c) => d(c.disease)).join(' ,');
     did = chosen.map((c) => c.did).join(',');
@@ -96,6 +98,14 @@ export function setup(ctx: WindowContext) {
   }
 
   function save() {
+    // a failed load leaves the mode unknown: a doctor with a clinic must not create a second one
+    if (vm.mode === null) {
+      readClinic((reply) => {
+        fill(reply);
+        save();
+      });
+      return;
+    }
     const clean = cleanForm(vm.name, vm.info, did);
     if ('refusal' in clean) {
       xVorn.toast(clean.refusal);
@@ -112,8 +122,9 @@ export function setup(ctx: WindowContext) {
         replacePage(ctx, SUBMITTED_PAGE);
         return;
       }
+      // the change has landed whatever the reload meets
+      xVorn.toast(UPDATED);
       readClinic((fresh) => {
-        xVorn.toast(UPDATED);
         const status = Number(clinicRow(fresh)?.status);
         if (status === 1) backInWindow(ctx);
         else if (status === 0 || status === 2) replacePage(ctx, SUBMITTED_PAGE);
@@ -143,6 +154,6 @@ export function setup(ctx: WindowContext) {
     noDiseases: NO_DISEASES,
     openPicker,
     save,
-    back: () => backInWindow(ctx),
+    back: () => ctx.back(),
   };
 }

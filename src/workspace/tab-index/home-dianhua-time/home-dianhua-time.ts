@@ -109,6 +109,6 @@ export function setup(ctx: WindowContext) {
       return slotText(vm.slots);
     },
     save,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -5,6 +5,8 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { unescapeLegacy } from '../../../core/legacy';
+import { refused } from '../../../core/gateway-reply';
+import { isDecimal } from '../home-menzhen/home-menzhen';
 
 export const SERVICE_PROCEDURE = 'kx_kx_service_dh_get';
 export const UPDATE_PROCEDURE = 'kx_kx_service_dh_update';
@@ -60,6 +62,8 @@ export function setup(ctx: WindowContext) {
 
   function ask(done: (r: PhoneRow) => void) {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + SERVICE_PROCEDURE, { uid }, (reply: { Table?: PhoneRow[] }) => {
+      // a refused read has its own words; only a reply without the row is the system's error
+      if (refused(reply)) return;
       const r = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
       if (!r) {
         xVorn.toast(SYSTEM_ERROR);
@@ -80,7 +84,8 @@ export function setup(ctx: WindowContext) {
     const status = edited.status ? vm.status : base.status;
     const jg = String(edited.jg ? vm.jg : (base.jg ?? '')).trim();
     const price = Number(jg);
-    if (jg === '' || !Number.isFinite(price) || price < 0) {
+    // the price is sent as typed, so it must be a decimal number as typed
+    if (!isDecimal(jg) || price < 0) {
       xVorn.toast(NO_PRICE);
       return;
     }
@@ -89,10 +94,7 @@ export function setup(ctx: WindowContext) {
       return;
     }
     xVorn.POST(config.ipRoot + 'p_dm=' + UPDATE_PROCEDURE, { id: base.id, uid, status, jg }, (reply: { success?: unknown; msg?: unknown }) => {
-      if (reply?.success !== true) {
-        if (reply?.msg) xVorn.toast(String(reply.msg));
-        return;
-      }
+      if (reply?.success !== true) return;
       row = { ...base, status, jg };
       xVorn.toast('电话资料保存成功');
       ctx.win.close();
@@ -132,6 +134,6 @@ export function setup(ctx: WindowContext) {
     },
     openTimes,
     save,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -71,6 +71,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed(row: ReviewView) {
       row.avatar = PATIENT_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -7,8 +7,8 @@ import { pageSetup } from '../../../core/base';
 import { pullState } from '../../../core/pull';
 import { ACCEPT_ACTION, dayText, decode, PATIENT_PICTURE, pictureOf, rowsOf, sexText, UNDIAGNOSED, type CheckInRow, type GatewayReply } from '../patients';
 import { createPaging } from '../paging';
-import { failedWithToast } from '../../../core/gateway-reply';
-import { replyText } from '../../../core/gateway-reply';
+import { refused, replyText } from '../../../core/gateway-reply';
+import { GATEWAY_FAILED } from '../../../core/xvorn/failure';
 
 export const LIST_PROCEDURE = 'kx_d_bdlist';
 export const PAGE_SIZE = 20;
@@ -52,6 +52,8 @@ export function setup(ctx: WindowContext) {
     note: { shown: false, text: '' },
     pull,
   });
+  /** a reload from page 1 is under way: the rows shown stay until its page comes */
+  let replacing = false;
 
   const paging = createPaging<GatewayReply<CheckInRow>>(ctx, {
     pull,
@@ -59,7 +61,12 @@ export function setup(ctx: WindowContext) {
       xVorn.getJSON(config.ipRoot + 'p_dm=' + LIST_PROCEDURE, { duid: config.duid, sys_pagingfn: `0,${page},${PAGE_SIZE}` }, answer, failed);
     },
     take(reply, page, p) {
-      if (failedWithToast(reply, xVorn)) return false;
+      // a refused page adds and clears nothing (the frame says why)
+      if (refused(reply)) return false;
+      if (replacing) {
+        replacing = false;
+        vm.rows = [];
+      }
       const rows = rowsOf(reply);
       const pagecount = Number(reply?.pagecount ?? 0);
       if (page > pagecount || rows.length === 0) {
@@ -85,7 +92,7 @@ export function setup(ctx: WindowContext) {
       return true;
     },
     clear() {
-      vm.rows = [];
+      replacing = true;
     },
   });
 
@@ -93,9 +100,10 @@ export function setup(ctx: WindowContext) {
 
   function accept(row: CheckInView) {
     xVorn.POST(config.javaRoot + ACCEPT_ACTION, { uid: config.duid, status: 1, id: row.id }, (reply: { success?: unknown; msg?: unknown }) => {
-      // a refusal always says something; a success only what the back end said
-      if (reply?.success !== true) return xVorn.toast(replyText(reply?.msg));
-      if (reply.msg) xVorn.toast(String(reply.msg));
+      // a refusal is told by the frame; a success only in the back end's own words
+      if (reply?.success !== true) return;
+      const words = replyText(reply.msg);
+      if (words !== GATEWAY_FAILED) xVorn.toast(words);
       row.accepted = true;
       ctx.windows.fire(patients(), 'addbd', true);
       ctx.windows.fire(patients(), 'changgroup', true);
@@ -135,6 +143,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed(row: CheckInView) {
       row.avatar = PATIENT_PICTURE;
     },
-    back: leave,
+    back: () => ctx.back(),
   };
 }

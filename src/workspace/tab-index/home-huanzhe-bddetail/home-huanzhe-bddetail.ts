@@ -5,7 +5,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { ACCEPT_ACTION, dayText, decode, PATIENT_PICTURE, pictureOf, picturePaths, rowsOf, sexText, UNDIAGNOSED, type CheckInRow, type GatewayReply } from '../patients';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const DETAIL_PROCEDURE = 'kx_d_bdlist_detail';
 export const HINT_WAITING = '提示：患者已向您开放病历的查看权限，接受后可查看患者的全部病历';
@@ -49,7 +49,7 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + DETAIL_PROCEDURE, { id: bdid }, (reply: GatewayReply<CheckInRow>) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const first = rowsOf(reply)[0];
       if (first) show(first);
     });
@@ -85,6 +85,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed() {
       vm.avatar = PATIENT_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

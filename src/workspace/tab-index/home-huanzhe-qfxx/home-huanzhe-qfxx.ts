@@ -79,6 +79,6 @@ export function setup(ctx: WindowContext) {
       vm.canReply = !vm.canReply;
     },
     send,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

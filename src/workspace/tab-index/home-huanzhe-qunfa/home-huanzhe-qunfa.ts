@@ -4,6 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
+import { refused } from '../../../core/gateway-reply';
 import { decode, GROUPED_PROCEDURE, groupsOf, rowsOf, UNGROUPED_PROCEDURE, type GatewayReply, type PatientEntry } from '../patients';
 import { carriesPatient, NOBODY_CHOSEN, plain, recipientOf, recipientsFrom, UNGROUPED_KEY, type Recipient } from '../mass-message';
 
@@ -54,17 +55,14 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
-    const readable = (reply: { Type?: string; Message?: unknown } | null | undefined) => {
-      if (reply?.Type !== 'Error') return true;
-      xVorn.toast(String(reply.Message ?? ''));
-      return false;
-    };
+    // a refused list is not read (the frame says why): the rows are built once, from both lists,
+    // so that no group looks empty or missing when its list failed
     xVorn.getJSON(gateway(UNGROUPED_PROCEDURE), { uid: config.duid }, (reply: GatewayReply<PatientEntry>) => {
-      if (!readable(reply)) return;
+      if (refused(reply)) return;
       ungrouped = rowsOf(reply);
-      // the rows are built once, from both lists
       xVorn.getJSON(gateway(GROUPED_PROCEDURE), { uid: config.duid }, (more: GatewayReply<PatientEntry>) => {
-        if (readable(more)) grouped = rowsOf(more);
+        if (refused(more)) return;
+        grouped = rowsOf(more);
         build();
       }, false);
     }, false);
@@ -145,6 +143,6 @@ export function setup(ctx: WindowContext) {
     toggle,
     openGroup,
     next,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -17,5 +17,5 @@ export const SAMPLE: MedicalRecordDetail = {
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);
   ctx.ready(() => ctx.shared.setOrangeBar());
-  return { record: SAMPLE, back: () => ctx.win.close() };
+  return { record: SAMPLE, back: () => ctx.back() };
 }

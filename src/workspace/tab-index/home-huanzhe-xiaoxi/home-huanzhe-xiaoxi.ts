@@ -5,7 +5,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { decode, DOCTOR_PICTURE, pictureOf, rowsOf, type GatewayReply } from '../patients';
 import { DETAIL_PROCEDURE, linkSegments, type Segment } from '../mass-message';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const LINK_ERROR = '链接错误';
 
@@ -37,7 +37,7 @@ export function setup(ctx: WindowContext) {
     ctx.shared.setOrangeBar();
     vm.avatar = pictureOf(config.upimgurl, config.avatar) || DOCTOR_PICTURE;
     xVorn.getJSON(config.ipRoot + 'p_dm=' + DETAIL_PROCEDURE, { masid: ltid }, (reply: GatewayReply) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const first = rowsOf(reply)[0];
       if (first) vm.message = sentMessage(first);
     });
@@ -55,6 +55,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed() {
       vm.avatar = DOCTOR_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -93,6 +93,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed(r: ChoiceRow) {
       r.patient.avatar = PATIENT_PICTURE;
     },
-    back: leave,
+    back: () => ctx.back(),
   };
 }

@@ -23,7 +23,8 @@ import {
   type PatientEntry,
   type PatientView,
 } from '../patients';
-import { failedWithToast, type ProcedureReply } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
+import { asWrite } from '../../../core/xvorn/frames';
 
 export const EMPTY_GROUP_NAME = '请输入您想要创建的分组名称';
 export const NAME_TAKEN = '改分组名称已被使用，请更换其他名称';
@@ -84,6 +85,8 @@ export function setup(ctx: WindowContext) {
     /** keys of the groups chosen in the delete popover */
     chosen: [] as string[],
     ungrouped: [] as PatientView[],
+    /** the ungrouped list has been read: until then "未分组" shows no count */
+    ungroupedRead: false,
     ungroupedExpanded: false,
     groups: [] as GroupView[],
     followers: [] as FollowerDay[],
@@ -91,8 +94,8 @@ export function setup(ctx: WindowContext) {
   });
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
-  /** a failed procedure shows its message; true when the reply may be read */
-  const readable = (reply: ProcedureReply | null | undefined): boolean => !failedWithToast(reply, xVorn);
+  /** a refusal is not read (the frame says why) */
+  const readable = (reply: unknown): boolean => !refused(reply);
 
   function showGrouped(rows: PatientEntry[]) {
     vm.ungroupedExpanded = false;
@@ -110,6 +113,7 @@ export function setup(ctx: WindowContext) {
     xVorn.getJSON(gateway(UNGROUPED_PROCEDURE), { uid: config.duid }, (reply: GatewayReply<PatientEntry>) => {
       if (!readable(reply)) return;
       vm.ungrouped = rowsOf(reply).map((r) => patientView(r, config.upimgurl));
+      vm.ungroupedRead = true;
       xVorn.getJSON(gateway(GROUPED_PROCEDURE), { uid: config.duid }, (grouped: GatewayReply<PatientEntry>) => {
         if (!readable(grouped)) return;
         showGrouped(rowsOf(grouped));
@@ -117,9 +121,8 @@ export function setup(ctx: WindowContext) {
     });
   }
 
-  /** the groups go at once; both lists come back with the reload */
+  /** both lists come back with the reload; until then, and when it fails, the lists shown stay */
   function reloadPatients() {
-    vm.groups = [];
     vm.chosen = [];
     loadPatients();
   }
@@ -148,7 +151,9 @@ export function setup(ctx: WindowContext) {
     xVorn.getJSON(
       gateway(MARK_READ_PROCEDURE),
       { duid: config.duid },
-      () => {
+      (reply: unknown) => {
+        // a refused mark opens nothing and keeps the badge; the frame says why
+        if (refused(reply)) return;
         vm.unread = 0;
         ctx.windows.fire(ctx.windows.byId('index'), 'hasbdscan', true);
         ctx.shared.openWindow('home-huanzhe-bd', 'home-huanzhe-bd.html');
@@ -176,14 +181,15 @@ export function setup(ctx: WindowContext) {
       xVorn.alert(NAME_TAKEN);
       return;
     }
-    xVorn.getJSON(gateway(CREATE_GROUP_PROCEDURE), { name, uid: config.duid }, (reply: { success?: unknown; Type?: string }) => {
+    xVorn.getJSON(gateway(CREATE_GROUP_PROCEDURE), { name, uid: config.duid }, asWrite((reply: { success?: unknown; Type?: string }) => {
+      // a refusal keeps the popover with the name typed; the frame says why
       if (reply?.success !== true) return;
       xVorn.toast(CREATED);
       ctx.page.blurAll();
       vm.createText = '';
       vm.popover = null;
       reloadPatients();
-    });
+    }));
   }
 
   function deleteGroups() {
@@ -204,10 +210,10 @@ export function setup(ctx: WindowContext) {
       xVorn.getJSON(
         gateway(DELETE_GROUP_PROCEDURE),
         { name: g.name, uid: config.duid, id: decode(g.groupId) },
-        (reply: { success?: unknown }) => {
+        asWrite((reply: { success?: unknown }) => {
           xVorn.toast(reply?.success === true ? DELETED : DELETE_FAILED);
           settled();
-        },
+        }),
         // the frame has said why
         () => settled(),
       );
@@ -288,6 +294,6 @@ export function setup(ctx: WindowContext) {
       closeMenu();
       ctx.shared.openWindow('home-huanzhe-qunfa', 'home-huanzhe-qunfa.html');
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

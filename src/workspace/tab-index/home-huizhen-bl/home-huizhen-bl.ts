@@ -35,6 +35,6 @@ export function setup(ctx: WindowContext) {
       const pictures = vm.record?.pictures ?? [];
       if (index >= 0 && index < pictures.length) ctx.preview.show([...pictures], index);
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -8,7 +8,6 @@ import { legacyField as d } from '../../../core/legacy';
 import { orderStatusText, orderType } from '../../../core/order-status';
 import { createdText } from '../../../shell/index/orders';
 import { failedWithToast } from '../../../core/gateway-reply';
-import { replyText } from '../../../core/gateway-reply';
 
 export const DETAIL_PROCEDURE = 'kx_d_myorder_twdetail';
 export const DEAL_ACTION = 'DiVuz/DocOrder/docDealMyorder';
@@ -140,10 +139,8 @@ export function setup(ctx: WindowContext) {
     xVorn.confirm(CANCEL_TITLE, CANCEL_QUESTION, CANCEL_BUTTONS, (a: ButtonAnswer) => {
       if (a.index !== 0) return;
       xVorn.POST(config.javaRoot + DEAL_ACTION, { id: d(order.id), uid: config.duid, status: 5 }, (reply: { success?: unknown; msg?: unknown }) => {
-        if (reply?.success !== true) {
-          xVorn.toast(replyText(reply?.msg));
-          return;
-        }
+        // a refusal is told by the frame in its own words
+        if (reply?.success !== true) return;
         xVorn.toast(CANCELLED);
         const opener = ctx.win.opener();
         if (opener) ctx.windows.fire(opener, 'update_orderlist', {});
@@ -188,6 +185,6 @@ export function setup(ctx: WindowContext) {
     closePreview() {
       vm.preview = null;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

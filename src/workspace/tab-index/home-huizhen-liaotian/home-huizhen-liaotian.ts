@@ -12,5 +12,5 @@ export const SAMPLE_MESSAGES = [
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);
   ctx.ready(() => ctx.shared.setOrangeBar());
-  return { messages: SAMPLE_MESSAGES, back: () => ctx.win.close() };
+  return { messages: SAMPLE_MESSAGES, back: () => ctx.back() };
 }

@@ -13,6 +13,6 @@ export function setup(ctx: WindowContext) {
       vm.text = t;
     },
     send() {},
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -26,6 +26,6 @@ export function setup(ctx: WindowContext) {
     vm,
     samples: SAMPLE_CARDS,
     open: (card: ServiceCard) => openService(ctx, card),
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

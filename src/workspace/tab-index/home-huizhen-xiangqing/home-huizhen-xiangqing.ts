@@ -32,6 +32,6 @@ export function setup(ctx: WindowContext) {
       const page = LINKS[link];
       ctx.shared.openWindow(page, page + '.html');
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -12,6 +12,6 @@ export function setup(ctx: WindowContext) {
     cards,
     samples: SAMPLE_CARDS,
     open: (card: ServiceCard) => openService(ctx, card),
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -27,6 +27,6 @@ export function setup(ctx: WindowContext) {
       ctx.shared.openWindow('add-hosiptal', '../add-hosiptal.html');
     },
     save() {},
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

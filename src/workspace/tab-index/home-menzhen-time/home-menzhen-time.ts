@@ -223,6 +223,6 @@ export function setup(ctx: WindowContext) {
     closeSheet() {
       vm.sheet.open = false;
     },
-    back: closeEditor,
+    back: () => ctx.back(),
   };
 }

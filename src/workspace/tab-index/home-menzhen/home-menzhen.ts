@@ -5,6 +5,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
 import { refillField } from '../../../core/refill';
+import { refused } from '../../../core/gateway-reply';
 
 export const SERVICE_PROCEDURE = 'kx_service_mz_get';
 export const UPDATE_ACTION = 'DiVuz/DoctorServiceOpt/updateMenzhen';
@@ -41,10 +42,18 @@ export function twoDecimals(v: unknown): string {
   return (Number.isFinite(n) ? n : 0).toFixed(2);
 }
 
+/**
+ * A typed price or deposit: a decimal number as written ("12", "12.5", ".5", "-1"), nothing
+ * else. Number() would also read "0x10" as 16 and "1e3" as 1000, which the doctor never meant.
+ */
+export const isDecimal = (text: unknown): boolean => /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(String(text ?? '').trim());
+
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);
   const { config, xVorn } = ctx.shared;
   const vm = reactive({
+    /** the content shows once a reply has come: a failed read shows no deposit or prices as the doctor's */
+    loaded: false,
     /** 0/1 as loaded, "0"/"1" once the doctor turned the switch */
     status: 0 as number | string,
     jg: twoDecimals(0),
@@ -60,6 +69,9 @@ export function setup(ctx: WindowContext) {
   /** the service rows; a reply without one disables the switch */
   function ask(done: (rows: OutpatientRow[]) => void) {
     xVorn.getJSON(gateway(), { uid: config.duid, sys_pagingfn: '0|1|10' }, (reply: { Table?: OutpatientRow[] }) => {
+      // a refused read has its own words; only a reply without a row is the system's error
+      if (refused(reply)) return;
+      vm.loaded = true;
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       if (!rows[0]) {
         vm.switchDisabled = true;
@@ -107,8 +119,8 @@ export function setup(ctx: WindowContext) {
       xVorn.toast(SYSTEM_ERROR);
       return;
     }
-    // an empty field is no deposit of 0.00: the doctor is asked for one
-    if (String(vm.jg).trim() === '') {
+    // an empty field is no deposit of 0.00, and a text that is no decimal number no deposit at all: the doctor is asked for one
+    if (!isDecimal(vm.jg)) {
       xVorn.toast(NO_DEPOSIT);
       return;
     }
@@ -157,6 +169,6 @@ export function setup(ctx: WindowContext) {
     },
     openSchedule,
     save,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

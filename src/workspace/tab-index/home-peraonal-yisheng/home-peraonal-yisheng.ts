@@ -6,6 +6,7 @@ import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { filteremoji } from '../../../core/text-filters';
+import { refused } from '../../../core/gateway-reply';
 import { settings } from '../../../settings';
 import { clinicDiseases, d, DOCTOR_PICTURE, type DiseaseChoice } from '../clinic';
 import { createWechatShare, type ShareTarget } from '../wechat-share';
@@ -20,6 +21,9 @@ export const PHOTO_SHEET = { cancel: '取消', buttons: [{ title: '拍照' }, { 
 export const FANS_WINDOW = 'home-peronal-yisheng-fans';
 
 export type Section = 'scly' | 'grjj';
+
+/** a text that the emoji filter empties is no text: the doctor is asked for one */
+export const ASK_FOR = { scly: '请输入擅长领域', grjj: '请输入个人简介' } as const;
 
 /** the doctor's row of "kx_zc_login_doctinfo", texts %u-encoded */
 interface ProfileRow {
@@ -51,7 +55,8 @@ export function setup(ctx: WindowContext) {
     hospital: '',
     specialty: '',
     intro: '',
-    fans: 0,
+    /** null until the count is read: a failed read shows no figure */
+    fans: null as number | null,
     diseases: [] as DiseaseChoice[],
     /** the editor pop-up on screen, with its text */
     editing: null as Section | null,
@@ -61,11 +66,6 @@ export function setup(ctx: WindowContext) {
   let avatar = '';
   const share = createWechatShare(ctx);
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
-  const failed = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => {
-    if (reply?.Type !== 'Error') return false;
-    xVorn.toast(String(reply.Message ?? ''));
-    return true;
-  };
 
   function show(row: ProfileRow) {
     avatar = d(row.avatar);
@@ -81,13 +81,13 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     xVorn.getJSON(gateway(PROFILE_PROCEDURE), { uid, sys_pagingfn: '2,1,5' }, (reply: { Type?: string; Message?: unknown; Table?: ProfileRow[]; Table1?: { disease?: unknown; did?: unknown }[] }) => {
-      if (failed(reply)) return;
+      if (refused(reply)) return;
       const row = reply?.Table?.[0];
       if (row) show(row);
       vm.diseases = clinicDiseases(reply);
     });
     xVorn.getJSON(gateway(COUNT_PROCEDURE), { uid, type: 0 }, (reply: { Type?: string; Table?: { countfs?: unknown }[] }) => {
-      if (failed(reply)) return;
+      if (refused(reply)) return;
       const n = Number(reply?.Table?.[0]?.countfs);
       vm.fans = Number.isFinite(n) ? n : 0;
     });
@@ -96,7 +96,13 @@ export function setup(ctx: WindowContext) {
   function saveSection() {
     const section = vm.editing;
     if (!section) return;
-    const form = { uid: config.duid, [section]: filteremoji(vm.editText) };
+    const text = filteremoji(vm.editText);
+    // an emptied field is sent as it is; a text of emoji alone is not
+    if (text.trim() === '' && vm.editText.trim() !== '') {
+      xVorn.toast(ASK_FOR[section]);
+      return;
+    }
+    const form = { uid: config.duid, [section]: text };
     xVorn.POST(config.javaRoot + TEXT_ACTION, form, (reply: { success?: unknown } | null) => {
       if (reply?.success !== true) return;
       xVorn.toast(SENT_FOR_REVIEW);
@@ -109,14 +115,15 @@ export function setup(ctx: WindowContext) {
       if (reply?.success !== true) return;
       const opener = ctx.win.opener();
       if (opener) ctx.windows.fire(opener, 'sendavatar', path);
+      // the change has landed: it shows at once, and a failed reload of the profile only leaves its cache as it was
+      const root = config.upimgurl ?? '';
+      setStorage('imgurl_mine', root + path);
+      setStorage('avatar', path);
+      avatar = path;
+      vm.picture = root + path;
+      xVorn.toast(AVATAR_CHANGED);
       xVorn.getJSON(gateway(PROFILE_PROCEDURE), { uid: config.duid }, (fresh: { Type?: string; Message?: unknown; Table?: ProfileRow[] }) => {
-        if (failed(fresh)) return;
-        const root = config.upimgurl ?? '';
-        setStorage('imgurl_mine', root + path);
-        setStorage('avatar', path);
-        avatar = path;
-        vm.picture = root + path;
-        xVorn.toast(AVATAR_CHANGED);
+        if (refused(fresh)) return;
         const row = fresh?.Table?.[0];
         if (row) setStorage(config.duid + 'docD', JSON.stringify(row));
       });
@@ -175,7 +182,7 @@ export function setup(ctx: WindowContext) {
       vm.picture = DOCTOR_PICTURE;
     },
     openFans() {
-      if (vm.fans === 0) return;
+      if (!vm.fans) return;
       ctx.shared.openWindow(FANS_WINDOW, FANS_WINDOW + '.html', { uid });
     },
     openShare() {
@@ -193,6 +200,6 @@ export function setup(ctx: WindowContext) {
         thumb: (config.upimgurl ?? '') + avatar,
       });
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

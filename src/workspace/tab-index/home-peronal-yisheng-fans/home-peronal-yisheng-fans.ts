@@ -29,5 +29,5 @@ export function setup(ctx: WindowContext) {
     });
   });
 
-  return { vm, back: () => ctx.win.close() };
+  return { vm, back: () => ctx.back() };
 }

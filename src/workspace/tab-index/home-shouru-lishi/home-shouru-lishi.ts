@@ -4,6 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { entryRows, noIncome, requestIncome, type IncomeSummary } from '../home-shouru/income';
+import { refused } from '../../../core/gateway-reply';
 
 const asSummary = (v: unknown): IncomeSummary | null => (v !== null && typeof v === 'object' ? (v as IncomeSummary) : null);
 
@@ -37,6 +38,8 @@ export function setup(ctx: WindowContext) {
       const year = Number(m[1]);
       const month = Number(m[2]);
       requestIncome(ctx, year, month, (reply) => {
+        // a refusal says nothing of the month's income: the frame says why
+        if (refused(reply)) return;
         if (!show(asSummary(reply))) xVorn.toast(noIncome(month));
       });
     }, undefined, { title: '选择月份', value: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}` });
@@ -44,5 +47,5 @@ export function setup(ctx: WindowContext) {
 
   const rows = () => entryRows(vm.entries, types);
 
-  return { vm, rows, pickMonth, back: () => ctx.win.close() };
+  return { vm, rows, pickMonth, back: () => ctx.back() };
 }

@@ -7,7 +7,7 @@ import { legacyField as d } from '../../../core/legacy';
 import { luhnCheck } from '../../../core/luhn';
 import { charCount } from '../../../core/validate';
 import { entryRows, money, requestIncome, type IncomeSummary, type IncomeType } from './income';
-import { replyText } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const CONFIG_ACTION = 'DiVuz/getConfigInfo';
 export const ACCOUNT_PROCEDURE = 'kx_my_account_select2';
@@ -47,9 +47,10 @@ export function setup(ctx: WindowContext) {
   setOrangeBar();
   const vm = reactive({
     types: [] as IncomeType[],
-    total: money(0),
-    unpaid: money(0),
-    month: money(0),
+    // no figures until the summary is read: a read that failed must not look like no income
+    total: '',
+    unpaid: '',
+    month: '',
     entries: [] as unknown[],
     /** the bank-card sheet is open */
     cardOpen: false,
@@ -64,14 +65,16 @@ export function setup(ctx: WindowContext) {
 
   const now = new Date(ctx.timers.now());
   requestIncome(ctx, now.getFullYear(), now.getMonth() + 1, (reply) => {
+    // a refusal is no answer about the income: the frame says why
+    if (refused(reply)) return;
     const head = reply?.Table?.[0];
+    const month = reply?.Table2?.[0];
+    vm.total = money(head?.je);
+    vm.unpaid = money(head?.estimatamount);
+    vm.month = money(month?.monthincome);
     if (!reply || !head) return xVorn.toast(NO_INCOME);
     summary = reply;
-    vm.total = money(head.je);
-    vm.unpaid = money(head.estimatamount);
     if (Array.isArray(reply.Table1) && reply.Table1.length > 0) vm.entries = reply.Table1;
-    const month = reply.Table2?.[0];
-    if (month) vm.month = money(month.monthincome);
   });
 
   xVorn.getJSON(config.ipRoot + 'p_dm=' + ACCOUNT_PROCEDURE, { duid: config.duid }, (reply: { Table?: Record<string, unknown>[] } | null) => {
@@ -124,10 +127,10 @@ export function setup(ctx: WindowContext) {
       config.javaRoot + SAVE_ACTION,
       { accountName: c.accountName, accountNum: c.accountNum, bank: c.bank, bankBranch: c.bankBranch, sfz: c.sfz, id: c.id, uid: config.duid },
       (reply: { success?: unknown; msg?: unknown } | null) => {
-        if (reply?.success === true) {
-          xVorn.toast(SAVED);
-          ctx.win.close();
-        } else xVorn.toast(replyText(reply?.msg));
+        // a refusal keeps the sheet with what was typed; the frame says why
+        if (reply?.success !== true) return;
+        xVorn.toast(SAVED);
+        ctx.win.close();
       },
     );
   }
@@ -141,5 +144,5 @@ export function setup(ctx: WindowContext) {
 
   const rows = () => entryRows(vm.entries, vm.types);
 
-  return { vm, rows, openHistory, openCard, closeCard, setField, leaveName, leaveAccount, save, back: () => ctx.win.close() };
+  return { vm, rows, openHistory, openCard, closeCard, setField, leaveName, leaveAccount, save, back: () => ctx.back() };
 }

@@ -5,6 +5,7 @@ import type { ShareService, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { escapeLegacy, legacyField as d } from '../../../core/legacy';
 import { settings } from '../../../settings';
+import { refused } from '../../../core/gateway-reply';
 import { imgUrlOf, maskMobile, olderInviteLink, qrPicture, reviewText, type LinkValues, type QrPicture } from '../../pages/invite';
 
 export const CODE_PROCEDURE = 'kx_qrcode';
@@ -26,7 +27,8 @@ export function setup(ctx: WindowContext) {
   const vm = reactive({
     tab: 'users' as Tab,
     code: '',
-    count: 0,
+    /** null until the invited users are read: a failed read shows no figure */
+    count: null as number | null,
     usersQr: null as QrPicture | null,
     doctorsQr: null as QrPicture | null,
     invited: [] as Record<string, unknown>[],
@@ -45,10 +47,10 @@ export function setup(ctx: WindowContext) {
 
   function loadInvited(code: string) {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + USERS_PROCEDURE, { yqm: code }, (reply: { Table?: Record<string, unknown>[] } | null) => {
-      const rows = reply?.Table;
-      if (!Array.isArray(rows) || rows.length === 0) return;
+      if (refused(reply)) return;
+      const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       vm.count = rows.length;
-      vm.invited = rows;
+      if (rows.length > 0) vm.invited = rows;
     });
   }
 
@@ -142,6 +144,6 @@ export function setup(ctx: WindowContext) {
     openShare,
     share,
     closeShare: () => (vm.sheet = null),
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

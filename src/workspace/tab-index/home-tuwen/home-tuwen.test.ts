@@ -12,6 +12,10 @@ describe('image-text save checks', () => {
     ['9.99', '1', 2, 10, { ok: false, kind: 'toast', message: BELOW_FREE_CLINIC }],
     ['10', '1', 2, '10.00', { ok: true, jg: '10.00' }],
     ['9.99', '0', 0, 10, { ok: true, jg: '9.99' }],
+    // a price is a decimal number as typed: no hexadecimal, no exponent
+    ['1e3', 0, 0, 10, { ok: false, kind: 'toast', message: NO_PRICE }],
+    ['0x10', 0, 0, 10, { ok: false, kind: 'toast', message: NO_PRICE }],
+    ['.5', 0, 0, 0, { ok: true, jg: '0.50' }],
   ])('price %s, free clinic %s, count %s, free-clinic price %s', (price, isyz, yzcs, yzjg, want) => {
     expect(checkSave(price, isyz, yzcs, yzjg)).toEqual(want);
   });

@@ -5,8 +5,9 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
-import { twoDecimals } from '../home-menzhen/home-menzhen';
+import { isDecimal, twoDecimals } from '../home-menzhen/home-menzhen';
 import { refillField } from '../../../core/refill';
+import { refused } from '../../../core/gateway-reply';
 
 export const SERVICE_PROCEDURE = 'kx_kx_service_tw_get';
 export const UPDATE_ACTION = 'DiVuz/DoctorServiceOpt/updateTuwen';
@@ -29,7 +30,7 @@ export type SaveCheck = { ok: true; jg: string } | { ok: false; kind: 'alert' | 
 
 /** the save checks, in their order; `jg` is the price as it is sent */
 export function checkSave(price: unknown, isyz: unknown, yzcs: unknown, yzjg: unknown): SaveCheck {
-  if (String(price ?? '').trim() === '') return { ok: false, kind: 'toast', message: NO_PRICE };
+  if (!isDecimal(price)) return { ok: false, kind: 'toast', message: NO_PRICE };
   const jg = twoDecimals(price);
   if (cents(jg) > MAX_PRICE * 100) return { ok: false, kind: 'alert', message: TOO_HIGH };
   if (cents(jg) < MIN_PRICE * 100) return { ok: false, kind: 'alert', message: TOO_LOW };
@@ -77,6 +78,8 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + SERVICE_PROCEDURE, { uid: config.duid }, (reply: { Table?: Record<string, unknown>[] }) => {
+      // a refused read has its own words; only a reply without the row is the system's error
+      if (refused(reply)) return;
       vm.loaded = true;
       const row = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
       if (!row) {
@@ -170,6 +173,6 @@ export function setup(ctx: WindowContext) {
       vm.yzcs = Number.isInteger(n) && n >= 0 && n <= 8 ? n : 0;
     },
     save,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -17,6 +17,6 @@ export function setup(ctx: WindowContext) {
     open() {
       ctx.shared.openWindow('vip-fw-xq', 'vip-fw-xq.html');
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

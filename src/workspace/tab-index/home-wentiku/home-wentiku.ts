@@ -5,7 +5,8 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
+import { asWrite } from '../../../core/xvorn/frames';
 
 export const PATIENT_PICTURE = '../img/patient.png';
 export const DOCTOR_LISTS = 'kx_freeservice_list_testv2.3';
@@ -116,32 +117,43 @@ export function setup(ctx: WindowContext) {
 
   const procedure = role === 'assistant' ? ASSISTANT_LISTS : DOCTOR_LISTS;
 
-  function request(code: number) {
+  /** a list's rows, handed to `show` once they have come; a failed read leaves the list as it was */
+  function request(code: number, show: (rows: QuestionView[]) => void) {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + procedure, { status: code, uid: config.duid }, (reply: { Type?: string; Message?: unknown; Table?: FreeQuestion[] }) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       const root = config.upimgurl ?? '';
-      if (code === pushedCode(role)) vm.first = rows.map((r) => questionView(r, 1, root));
-      // a reply for a list the second tab no longer shows is dropped
-      else if (code === vm.secondCode) vm.second = rows.map((r) => questionView(r, 2, root));
+      show(rows.map((r) => questionView(r, code === pushedCode(role) ? 1 : 2, root)));
     });
   }
 
+  const requestPushed = () => request(pushedCode(role), (rows) => (vm.first = rows));
+
+  /** the list the second tab is to show; a reply for one asked for before is dropped */
+  let wantedSecond = firstSecondCode;
+
+  // the label, the switch and the rows change together, once the list has come
   function showSecond(code: number) {
-    const t = secondTab(role, code);
-    vm.secondCode = code;
-    vm.secondLabel = t.label;
-    vm.secondOn = t.on;
-    request(code);
+    wantedSecond = code;
+    request(code, (rows) => {
+      if (code !== wantedSecond) return;
+      const t = secondTab(role, code);
+      vm.secondCode = code;
+      vm.secondLabel = t.label;
+      vm.secondOn = t.on;
+      vm.second = rows;
+    });
   }
 
+  /** the switch turns once the back end has it; the pushed list is asked for at the same time, shown once the switch is on */
   function setReceiving(on: boolean) {
-    vm.receiving = on;
     const status = on ? '1' : '0';
-    xVorn.getJSON(config.ipRoot + 'p_dm=' + SWITCH_UPDATE, { status, kqid: d(obj.kqid) }, (reply: { success?: unknown }) => {
-      if (reply?.success === true) xVorn.toast(on ? SWITCHED_ON : SWITCHED_OFF);
-    });
-    if (on) request(pushedCode(role));
+    xVorn.getJSON(config.ipRoot + 'p_dm=' + SWITCH_UPDATE, { status, kqid: d(obj.kqid) }, asWrite((reply: { success?: unknown }) => {
+      if (reply?.success !== true) return;
+      vm.receiving = on;
+      xVorn.toast(on ? SWITCHED_ON : SWITCHED_OFF);
+    }));
+    if (on) requestPushed();
   }
 
   function openQuestion(q: QuestionView) {
@@ -162,17 +174,14 @@ export function setup(ctx: WindowContext) {
   }
 
   ctx.on('update_list', () => {
-    request(pushedCode(role));
-    if (role === 'assistant') {
-      vm.second = [];
-      showSecond(2);
-    }
+    requestPushed();
+    if (role === 'assistant') showSecond(2);
   });
 
   ctx.ready(() => {
     config.init();
     ctx.shared.setOrangeBar();
-    if (vm.receiving) request(pushedCode(role));
+    if (vm.receiving) requestPushed();
   });
 
   return {
@@ -193,6 +202,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed(q: QuestionView) {
       q.picture = PATIENT_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

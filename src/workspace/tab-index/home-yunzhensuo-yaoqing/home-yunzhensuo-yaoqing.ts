@@ -8,7 +8,8 @@ import { pageSetup } from '../../../core/base';
 import { pullState } from '../../../core/pull';
 import { createPaging } from '../paging';
 import { cachedClinic, clinicRow, d, doctorCard, DOCTOR_PICTURE, reducedPrice, type DoctorCardRow, type DoctorCardView } from '../clinic';
-import { failedWithToast, replyText } from '../../../core/gateway-reply';
+import { failedWithToast, refused } from '../../../core/gateway-reply';
+import { asWrite } from '../../../core/xvorn/frames';
 
 export const SEARCH_PROCEDURE = 'kx_clinic_yq_findv2.2';
 export const CHECK_PROCEDURE = 'kx_clinic_yq_frepd';
@@ -82,17 +83,13 @@ export function setup(ctx: WindowContext) {
 
   function sendInvitation(doctor: { uid: string; name: string }) {
     const form = { fl: 0, invitedocid: doctor.uid, docid: config.duid, cid: clinicid ?? '' };
-    xVorn.getJSON(gateway(INVITE_PROCEDURE), form, (reply: { Type?: string; Message?: unknown; success?: unknown; msg?: unknown } | null) => {
-      // a refused invitation is said so, not shown as sent
-      if (failed(reply)) return;
-      if (reply?.success === false) {
-        xVorn.toast(replyText(reply.msg));
-        return;
-      }
+    xVorn.getJSON(gateway(INVITE_PROCEDURE), form, asWrite((reply: { Type?: string; Message?: unknown; success?: unknown; msg?: unknown } | null) => {
+      // a refused invitation is told by the frame in its own words, not shown as sent
+      if (refused(reply)) return;
       xVorn.alert('您已邀请' + doctor.name + '医生,请耐心等待回复');
       const clinic = ctx.windows.byId(MY_CLINIC_WINDOW);
       if (clinic) ctx.windows.fire(clinic, 'sendinvited', true);
-    });
+    }));
   }
 
   function confirmInvitation() {
@@ -146,6 +143,6 @@ export function setup(ctx: WindowContext) {
     pictureFailed(card: DoctorCardView) {
       card.picture = DOCTOR_PICTURE;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

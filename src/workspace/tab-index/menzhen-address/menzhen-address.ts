@@ -6,6 +6,7 @@ import { pageSetup } from '../../../core/base';
 import { unescapeLegacy } from '../../../core/legacy';
 import { pullState } from '../../../core/pull';
 import { createPaging, FIRST_PAGE_COUNT } from '../paging';
+import { refused } from '../../../core/gateway-reply';
 
 export const LIST_PROCEDURE = 'kx2_service_mz_sxczjg';
 /** pages asked for at most before the first reply tells the real count */
@@ -39,6 +40,8 @@ export function setup(ctx: WindowContext) {
       vm.pull.loadingMore = false;
     },
     take(reply, page, p) {
+      // a refused page is no end of the list: the next pull-up asks for it again
+      if (refused(reply)) return false;
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       const pagecount = Number(reply?.pagecount ?? 0);
       vm.pull.endPullUp(page >= pagecount || rows.length === 0);
@@ -74,5 +77,5 @@ export function setup(ctx: WindowContext) {
     if (uid != null && uid !== '') paging.request();
   });
 
-  return { vm, setSearch, pullUp, choose, back: () => ctx.win.close() };
+  return { vm, setSearch, pullUp, choose, back: () => ctx.back() };
 }

@@ -34,6 +34,6 @@ export function setup(ctx: WindowContext) {
       vm.shareOpen = false;
     },
     noop() {},
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -46,6 +46,6 @@ export function setup(ctx: WindowContext) {
     closeRemove() {
       vm.removeSheet = false;
     },
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -142,6 +142,6 @@ export function setup(ctx: WindowContext) {
     },
     /** the share entries and a participant's "移除" do nothing yet */
     noop() {},
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -57,6 +57,6 @@ export function setup(ctx: WindowContext) {
       if (index >= 0 && index < vm.chosen.length) vm.chosen.splice(index, 1);
     },
     save,
-    back: () => ctx.win.close(),
+    back: () => ctx.back(),
   };
 }

@@ -19,7 +19,8 @@ export function totalText(v: unknown): string {
 export function setup(ctx: WindowContext) {
   pageSetup(ctx, { tapShim: false });
   const { api } = ctx.shared;
-  const vm = reactive({ total: totalText(0), rows: [] as Commission[], pull: pullState() });
+  // no figure before a reply: a read that failed must not look like a total of 0.00
+  const vm = reactive({ total: '', rows: [] as Commission[], pull: pullState() });
   vm.pull.bottomText = false;
 
   function load() {

@@ -24,6 +24,8 @@ export function setup(ctx: WindowContext) {
     qr: null as QrPicture | null,
     /** the first page of invited users, as the list window receives it */
     firstPage: [] as Record<string, unknown>[],
+    /** the first page has come: until then there is no count to show */
+    firstPageRead: false,
   });
 
   function shorten(link: string) {
@@ -44,7 +46,9 @@ export function setup(ctx: WindowContext) {
       url: api.PROFILE_YAOQING_USER_URL,
       params: { yqm: code },
       successCallBack: (reply: GatewayRows) => {
-        if (Array.isArray(reply?.Table)) vm.firstPage = reply.Table;
+        if (!Array.isArray(reply?.Table)) return;
+        vm.firstPage = reply.Table;
+        vm.firstPageRead = true;
       },
     });
   }
@@ -82,5 +86,8 @@ export function setup(ctx: WindowContext) {
     ctx.share.sendWithSystem({ title: '来自' + nickname + '的邀请函', content: SHARE_TEXT, href: vm.link, thumbs: [DEFAULT_DOCTOR_PICTURE] });
   }
 
-  return { vm, openList, invite };
+  /** "(n)" of the invited users, once their first page has been read */
+  const countText = () => (vm.firstPageRead ? '(' + vm.firstPage.length + ')' : '');
+
+  return { vm, openList, invite, countText };
 }
