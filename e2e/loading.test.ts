@@ -102,10 +102,12 @@ describe('code fetched on first use', () => {
   it('words a voice codec that could not be fetched as the network, and fetches it again for the next clip', async () => {
     const page = await messagesTab(h);
     contexts.push(page.context());
+    // the chat fetches the codec as it opens: it fails then, and again at the hold
+    const { failed, up } = await failing(page, /\/assets\/amr-[^/]+\.js$/, false);
     await layer(page, 'index').locator('.notice-row', { hasText: '王建军' }).click();
     await opened(page, 'messdetail');
     const c = layer(page, 'messdetail');
-    const { failed } = await failing(page, /\/assets\/amr-[^/]+\.js$/);
+    await expect.poll(() => failed.length).toBe(1);
     await c.locator('.md-toggle').first().click();
     const talk = c.locator('.md-talk').first();
     const hold = async (ms: number) => {
@@ -117,7 +119,9 @@ describe('code fetched on first use', () => {
     };
     await hold(1500);
     await expect.poll(() => toasts(page)).toContain('录音时出现异常: ' + NETWORK_FAILED);
-    expect(failed).toHaveLength(1);
+    // (the hold's fetch tries its address once more under an address of its own)
+    expect(failed.length).toBeGreaterThanOrEqual(2);
+    up();
     const before = await c.locator('.md-live').count();
     await hold(2500);
     await expect.poll(() => c.locator('.md-live').count(), { timeout: 8000 }).toBe(before + 1);
