@@ -1,7 +1,10 @@
 // Nothing the doctor sends or receives goes missing, in Chromium against the sandbox, as the
 // doctor meets it: the connection dropping while the patient writes (the console sends), a
 // text sent while offline, the message copy under the sandbox's faults, the conversation list
-// after a chat, and a conversation of 1 500 messages opening at its newest one.
+// after a chat, a conversation of 1 500 messages opening at its newest one, chats whose newest
+// messages are pictures, and the doctor's own messages through a revoke, a password changed
+// elsewhere, a reload, a pending copy, a picture chosen offline and a connection that answers
+// nothing.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { patientAccount, seedOrderId } from '../sandbox/db/seed-practice';

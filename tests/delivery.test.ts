@@ -1,7 +1,8 @@
 // Nothing the doctor sends or receives goes missing or comes twice, on the memory runtime with
 // the fake clock against the sandbox: a dropped connection and what came meanwhile, the copy
 // of a sent message under the sandbox's faults (its tries, its one stored row, kept when it
-// fails for good), and the conversation list after a chat.
+// fails for good), the conversation list after a chat, and the doctor's own texts across a
+// drop, a revoke and a restart.
 import '../src/platform/im/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox, type Fault } from '../sandbox/server';

@@ -288,6 +288,24 @@ describe('the service ending the signed-in run', () => {
     expect(sandbox.im.service.online(sandbox.im.service.apps.prod, doctorAccount(rt) ?? 'doc10001')).toBeUndefined();
   });
 
+  it('a password changed on this phone keeps its own messaging connection', async () => {
+    const rt = await signedIn();
+    const conn = sandbox.im.service.online(sandbox.im.service.apps.prod, doctorAccount(rt));
+    const change = (opass: string, npass: string) =>
+      fetch(`${sandbox.origin}/prod/DiVuz/User/modifypwd?tokenId=${encodeURIComponent(rt.storage.getItem('tokenId')!)}`, {
+        method: 'POST',
+        body: new URLSearchParams({ opass, npass, uid: rt.storage.getItem('duid')! }),
+      }).then((r) => r.json() as Promise<{ success?: boolean }>);
+    expect((await change(DEMO_ACCOUNT.password, 'Changed12')).success).toBe(true);
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      expect(sandbox.im.service.online(sandbox.im.service.apps.prod, doctorAccount(rt))).toBe(conn);
+      expect(rt.ui.toasts).not.toContain('服务器鉴权已失效，请重新登录');
+    } finally {
+      expect((await change('Changed12', DEMO_ACCOUNT.password)).success).toBe(true);
+    }
+  });
+
   it('a tap on a row after the sessions ended says why and opens nothing', async () => {
     const rt = await signedIn();
     yx(rt).disconnect();
