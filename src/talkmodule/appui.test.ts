@@ -86,6 +86,18 @@ describe('live bubbles', () => {
     expect(shape(ui.updateChatContentUI(text(T0 + 8 * 60_000, 'x', DOCTOR), cache))).toBe('B');
     expect(shape(ui.updateChatContentUI({ ...text(T0 + 8 * 60_000), from: 'other', to: DOCTOR }, cache))).toBe('TB');
   });
+
+  it('a bubble that takes the place of the same message\'s (sending, then sent) keeps its tag, or its lack', () => {
+    const { ui, cache } = setup();
+    const sending = { ...text(T0), idClient: 'm1', status: 'sending' };
+    expect(shape(ui.updateChatContentUI(sending, cache))).toBe('TB');
+    ui.handedToChat(sending, cache);
+    expect(shape(ui.updateChatContentUI({ ...sending, status: 'success', time: T0 + 300 }, cache))).toBe('TB');
+    const next = { ...text(T0 + 60_000), idClient: 'm2', status: 'sending' };
+    expect(shape(ui.updateChatContentUI(next, cache))).toBe('B');
+    ui.handedToChat(next, cache);
+    expect(shape(ui.updateChatContentUI({ ...next, status: 'success' }, cache))).toBe('B');
+  });
 });
 
 describe('bubbles', () => {

@@ -127,16 +127,26 @@ export function createAppUI(fmt: Format, list?: ConversationListPort) {
   function handOver(id: string, msgs: ChatMessage[]): string {
     const { html, last } = historyMarkup(msgs);
     lastHanded.set(id, last);
+    tagged.clear();
     return html;
   }
 
+  /** whether the bubble of a message id shown in the open chat carried a time tag */
+  const tagged = new Map<string, boolean>();
+
   /**
    * The markup of one live bubble, with its time tag when due. Building does not count as
-   * handing: call `handedToChat` once the markup has reached the chat window.
+   * handing: call `handedToChat` once the markup has reached the chat window. A bubble that
+   * takes the place of one of the same message (sending, then sent) keeps its tag or its lack.
    */
   function updateChatContentUI(msg: ChatMessage, cache: Cache): string {
-    const last = lastHanded.get(cache.sessionIdOf(msg));
-    const due = last == null || timeOf(msg) - last > TIME_TAG_GAP;
+    const id = String(msg.idClient ?? '');
+    let due = id ? tagged.get(id) : undefined;
+    if (due === undefined) {
+      const last = lastHanded.get(cache.sessionIdOf(msg));
+      due = last == null || timeOf(msg) - last > TIME_TAG_GAP;
+      if (id) tagged.set(id, due);
+    }
     return (due ? tagFor(msg) : '') + makeChatContent(msg);
   }
 
