@@ -7,7 +7,7 @@ import { signedInApp } from './harness';
 import { addOrder, FX_PATIENT, orderStatus } from './order-fixtures';
 import { settle, type MemoryRuntime } from '../src/platform/memory';
 import { escapeLegacy } from '../src/core/legacy';
-import { localDate } from '../src/shell/index/orders';
+import { localDate } from '../src/core/dates';
 
 const DETAIL = 'home-huizhen-details';
 let sandbox: Sandbox;

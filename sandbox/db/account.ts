@@ -1,8 +1,7 @@
 // Accounts made and kept by the doctors themselves: registration (also with WeChat), SMS codes,
 // password changes, WeChat bindings, feedback, and the service's extra-information record.
 // The schema (one migration) and the record's row (one seed step).
-import type { Migration } from './schema.ts';
-import type { SeedStep } from './seed.ts';
+import type { Migration, SeedStep } from './types.ts';
 import { COMPANY_PAGE, HELP_PAGE } from '../pages.ts';
 
 export const accountMigration: Migration = (db) => {

@@ -3,8 +3,7 @@
 // itself is the outpatient service's weekly periods (mz_periods). The schema (one migration)
 // and the demo doctor's orders (one seed step, after the practice and services seeds).
 import type Database from 'better-sqlite3';
-import type { Migration } from './schema.ts';
-import type { SeedStep } from './seed.ts';
+import type { Migration, SeedStep } from './types.ts';
 
 export const CLINIC_SERVICE = 'SERVICE_CLINIC';
 

@@ -7,8 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, tokenHash } from '../auth.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import type { Migration } from './schema.ts';
-import type { SeedStep } from './seed.ts';
+import type { Migration, SeedStep } from './types.ts';
 import { avatarPng, clinicPng, type RGB } from './picture.ts';
 
 export const clinicMigration: Migration = (db) => {

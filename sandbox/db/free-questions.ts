@@ -1,7 +1,7 @@
 // Seed rows of the free question bank: questions still waiting in the bank, one handled by the
 // demo doctor after a second triage, one ended, and one waiting for the doctor that the
 // assistant sees as not answered.
-import type { SeedStep } from './seed.ts';
+import type { SeedStep } from './types.ts';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

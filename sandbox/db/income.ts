@@ -1,8 +1,7 @@
 // What the service earned for a doctor: the commissions of the resource interface
 // (kxvip/shareOrder), the income entries of the gateway (kx_doct_income) and the bank card
 // payouts go to. The schema (one migration) and the demo doctor's rows (one seed step).
-import type { Migration } from './schema.ts';
-import type { SeedStep } from './seed.ts';
+import type { Migration, SeedStep } from './types.ts';
 
 /**
  * The income types a ConfigInfo reply lists (`incometp`): an entry's `stype` names one. The

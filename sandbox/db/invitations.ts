@@ -1,7 +1,6 @@
 // Acquaintance invitations: each doctor's invitation code and the users who registered with
 // it. The schema (one migration) and the demo doctor's invitees (one seed step).
-import type { Migration } from './schema.ts';
-import type { SeedStep } from './seed.ts';
+import type { Migration, SeedStep } from './types.ts';
 import { localStamp } from './income.ts';
 
 export const invitationsMigration: Migration = (db) => {

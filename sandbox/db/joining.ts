@@ -5,8 +5,7 @@
 // doctors' rows (one seed step).
 import type Database from 'better-sqlite3';
 import { avatarPng } from './picture.ts';
-import type { Migration } from './schema.ts';
-import type { SeedContext, SeedStep } from './seed.ts';
+import type { Migration, SeedContext, SeedStep } from './types.ts';
 
 export const joiningMigration: Migration = (db) => {
   db.exec(`

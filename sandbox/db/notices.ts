@@ -1,7 +1,6 @@
 // The doctors' system notices and reply templates, and the reason an order was refused
 // with: the schema (one migration) and the demo doctor's rows (one seed step).
-import type { Migration } from './schema.ts';
-import type { SeedStep } from './seed.ts';
+import type { Migration, SeedStep } from './types.ts';
 
 export const noticesMigration: Migration = (db) => {
   db.exec(`

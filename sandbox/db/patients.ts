@@ -5,8 +5,7 @@ import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { tokenHash } from '../auth.ts';
 import { avatarPng, ecgPng, reportPng } from './picture.ts';
-import type { Migration } from './schema.ts';
-import type { SeedContext, SeedStep } from './seed.ts';
+import type { Migration, SeedContext, SeedStep } from './types.ts';
 import { patientAccount, seedGroupMessageId } from './seed-practice.ts';
 
 export const patientsMigration: Migration = (db) => {

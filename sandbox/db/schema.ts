@@ -11,8 +11,7 @@ import { accountMigration } from './account.ts';
 import { clinicMigration } from './clinic.ts';
 import { joiningMigration } from './joining.ts';
 import { signInMigration } from './signin.ts';
-
-export type Migration = (db: Database.Database) => void;
+import type { Migration } from './types.ts';
 
 export const migrations: Migration[] = [
   // 1: accounts, their review profiles, sessions and stored files

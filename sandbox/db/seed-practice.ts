@@ -8,7 +8,7 @@ import { tokenHash } from '../auth.ts';
 import { SYSTEM_ACCOUNT } from '../im/store.ts';
 import { silentAmr } from '../im/media.ts';
 import { avatarPng, bpMonitorPng, bpRecordPng } from './picture.ts';
-import type { SeedContext, SeedStep } from './seed.ts';
+import type { SeedContext, SeedStep } from './types.ts';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

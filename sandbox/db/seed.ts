@@ -16,16 +16,7 @@ import { freeQuestionsSeed } from './free-questions.ts';
 import { clinicPicturesSeed, clinicSeed, EXTRA_DOCTORS } from './clinic.ts';
 import { accountSeed, localPagesSeed } from './account.ts';
 import { joiningSeed } from './joining.ts';
-
-export interface SeedContext {
-  server: 'prod' | 'test';
-  now: number;
-}
-
-export interface SeedStep {
-  id: string;
-  run(db: Database.Database, ctx: SeedContext): void;
-}
+import type { SeedContext, SeedStep } from './types.ts';
 
 // Hashing is deliberately slow; one hash per account serves every database of this process.
 const hashes = new Map<string, string>();

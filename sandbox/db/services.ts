@@ -5,8 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, tokenHash } from '../auth.ts';
 import { DEMO_PASSWORD } from '../seed.ts';
-import type { Migration } from './schema.ts';
-import type { SeedStep } from './seed.ts';
+import type { Migration, SeedStep } from './types.ts';
 import { seedOrderId } from './seed-practice.ts';
 
 export const HALF_DAYS = ['上午', '下午', '晚上'] as const;

@@ -2,7 +2,7 @@
 // sign-in), each session marked with the messaging token of its sign-in (renewals keep it), and
 // the count of wrong passwords in a row for an account.
 import { tokenHash } from '../auth.ts';
-import type { Migration } from './schema.ts';
+import type { Migration } from './types.ts';
 
 export const signInMigration: Migration = (db) => {
   db.exec(`

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { networkToasts } from './network';
-import { createdText, localDate } from './index/orders';
+import { createdText, localDate } from '../core/dates';
 
 describe('network watch', () => {
   it.each([

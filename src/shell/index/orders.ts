@@ -6,6 +6,7 @@ import { orderStatusText } from '../../core/order-status';
 import { pullState, type PullState } from '../../core/pull';
 import { pictureUrl } from '../../core/picture';
 import { refused } from '../../core/gateway-reply';
+import { createdText } from '../../core/dates';
 
 /** the patient picture of an order row without one of its own */
 const PATIENT_PICTURE = 'img/patient.png';
@@ -31,20 +32,6 @@ export interface OrderList {
   empty: boolean;
   emptyText: string;
   pull: PullState;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** the local date as YYYY-MM-DD */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** an order of today shows HH:MM alone, an earlier one its date and time */
-export function createdText(created: string, now: number): string {
-  if (created.slice(0, 10) === localDate(now)) return created.slice(11, 16);
-  return created.slice(0, 16).replace('T', ' ');
 }
 
 export function orderRow(row: Record<string, unknown>, imageRoot: string, now: number): OrderRow {

@@ -6,7 +6,7 @@ import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { filteremoji } from '../../core/text-filters';
 import { charCount, field, max, required, validate } from '../../core/validate';
-import { replacePage } from '../navigate';
+import { replacePage } from '../../core/navigate';
 import { newDraft, readDraft, storeDraft, type ApplicationDraft } from '../join-1/draft';
 import { addChoice, choiceList, choiceName, createCatalogue, type DiseaseChoice, type DiseaseRow } from '../../workspace/tab-index/zhuzhi-jibing/catalogue';
 

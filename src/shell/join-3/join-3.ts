@@ -4,7 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
-import { replacePage } from '../navigate';
+import { replacePage } from '../../core/navigate';
 import { newDraft, readDraft, storeDraft, type ApplicationDraft } from '../join-1/draft';
 
 export const CONFIG_ACTION = 'DiVuz/getConfigInfo';

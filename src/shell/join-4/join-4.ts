@@ -5,7 +5,7 @@ import { reactive } from '@vue/reactivity';
 import type { ButtonAnswer, WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
 import { refused } from '../../core/gateway-reply';
-import { replacePage } from '../navigate';
+import { replacePage } from '../../core/navigate';
 import { haschangeKey, newDraft, readDraft, storeDraft, submissionForm, type ApplicationDraft } from '../join-1/draft';
 
 export const SWITCH_PROCEDURE = 'kx_get_status';

@@ -2,7 +2,7 @@
 // page by joining step 1.
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
-import { replacePage } from '../navigate';
+import { replacePage } from '../../core/navigate';
 import { BINDING_WINDOWS, closeWindows, signOutside } from '../join-wait/review';
 
 export const INTRO = 'Kexo云诊所是Kexo医生集团为广大医务人员倾心打造的医生工作平台，本平台面向高端家庭提供全面、专业的医疗服务。';

@@ -7,7 +7,7 @@ import { pageSetup } from '../../core/base';
 import { field, max, min, required, validate } from '../../core/validate';
 import { createSmsCode, existMessage } from '../sms-code';
 import { locate, registrationPlace, type Place } from '../location';
-import { replacePage } from '../navigate';
+import { replacePage } from '../../core/navigate';
 import { replyText } from '../../core/gateway-reply';
 
 export const REGISTER_ACTION = 'DiVuz/UserRegister/register';

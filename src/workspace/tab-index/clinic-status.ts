@@ -2,7 +2,7 @@
 // shows its texts and leads to the editor, which takes its place in the same window.
 import type { WindowContext } from '../../platform/runtime';
 import { pageSetup } from '../../core/base';
-import { replacePage } from '../../shell/navigate';
+import { replacePage } from '../../core/navigate';
 
 export const EDITOR_PAGE = 'home-create-yunzhensuo.html';
 

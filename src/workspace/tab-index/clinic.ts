@@ -3,7 +3,7 @@
 import type { WindowContext, WindowHandle } from '../../platform/runtime';
 import { legacyField } from '../../core/legacy';
 import { pictureUrl } from '../../core/picture';
-import { replacePage } from '../../shell/navigate';
+import { replacePage } from '../../core/navigate';
 
 export const DOCTOR_PICTURE = '../img/doctor.png';
 

@@ -6,7 +6,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { unescapeLegacy } from '../../../core/legacy';
 import { filteremoji, RegExp_Stripscript_PXSS } from '../../../core/text-filters';
-import { replacePage } from '../../../shell/navigate';
+import { replacePage } from '../../../core/navigate';
 import {
   backInWindow,
   clinicDiseases,

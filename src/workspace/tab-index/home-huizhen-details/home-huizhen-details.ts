@@ -6,7 +6,7 @@ import type { ButtonAnswer, WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
 import { orderStatusText, orderType } from '../../../core/order-status';
-import { createdText } from '../../../shell/index/orders';
+import { createdText } from '../../../core/dates';
 import { failedWithToast } from '../../../core/gateway-reply';
 
 export const DETAIL_PROCEDURE = 'kx_d_myorder_twdetail';
