@@ -155,6 +155,8 @@ describe('the conversation list after a chat', () => {
     await rt.until(() => s.vm.bubbles.length === 1, 'the message in the chat');
     await rt.until(() => unreadAtBackEnd(O1()) === 0, 'the read mark of what the chat showed');
     await sendText(rt, s, '好的，收到');
+    // the row takes only what reached the patient: the chat closes once the text has gone
+    await rt.until(() => s.vm.bubbles.at(-1)!.state === 'sent', 'the text sent');
     const readMarks = () => sandbox.requests().filter((r) => r.op === 'kx_user-iminfo-doread').length;
     const marks = readMarks();
     rt.win('messdetail')!.close();
