@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { tokenHash } from '../auth.ts';
-import { SYSTEM_ACCOUNT } from '../im/store.ts';
+import { SYSTEM_ACCOUNT } from '../im/names.ts';
 import { silentAmr } from '../im/media.ts';
 import { avatarPng, bpMonitorPng, bpRecordPng } from './picture.ts';
 import type { SeedContext, SeedStep } from './types.ts';

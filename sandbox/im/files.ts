@@ -6,7 +6,7 @@ import type { IMFile } from '../../src/platform/im/types.ts';
 import { UPLOAD_HEADERS } from '../../src/platform/im/protocol.ts';
 import type { ServerName } from '../state.ts';
 import { audioDuration, bytesMatch, pictureSize } from './media.ts';
-import { originOf, type ImApp, type ImService } from './service.ts';
+import { originOf, type ImApp, type ImService } from './types.ts';
 import { checkToken } from './store.ts';
 
 export const MAX_UPLOAD = 15 * 1024 * 1024;

@@ -4,7 +4,7 @@ import type { LoginArgs, OutgoingMessage } from '../../src/platform/im/protocol.
 import { CLOSE_KICKED } from '../../src/platform/im/protocol.ts';
 import type { IMClientType, IMFile, IMMessageBatch, IMMessageType } from '../../src/platform/im/types.ts';
 import { MAX_USERS_PER_CALL } from '../../src/platform/im/types.ts';
-import type { Conn, ImApp, ImService } from './service.ts';
+import type { Conn, ImApp, ImService } from './types.ts';
 import {
   account,
   checkToken,

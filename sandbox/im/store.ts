@@ -16,7 +16,7 @@ export interface ImAccount {
 }
 
 /** the account that carries the back end's notices (PushPayload in `pushPayload`) */
-export const SYSTEM_ACCOUNT = 'system';
+export { SYSTEM_ACCOUNT } from './names.ts';
 
 /** the message types a client may send; "notification" comes only from the service itself */
 export const SENDABLE: readonly IMMessageType[] = ['text', 'image', 'file', 'audio', 'video', 'geo', 'custom', 'tip'];

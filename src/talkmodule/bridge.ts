@@ -22,7 +22,7 @@ import { filteremoji } from '../core/text-filters';
 import type { Cache, MsgRecord, SessionRecord, TeamRecord, UserRecord } from './cache';
 import { contentCustom, fileCustom, textCustom, type FileHandover } from './custom';
 import { dateFormat, type ChatMessage, type Format } from './format';
-import type { ShellGlobals } from './index';
+import type { ShellGlobals } from './globals';
 
 /** what the bridge calls on the controller that made it */
 export interface BridgeController {

@@ -13,7 +13,8 @@ import { keptList, unsentKey, type KeptList } from './kept';
 import { blobToDataURL, dataURLtoBlob } from './conversations';
 import { FILE_STORE_ACTION, uploadedPath, type UploadReply } from '../core/upload';
 import { createFormat, customOf, type ChatMessage, type Format } from './format';
-import type { MessagingController, ShellGlobals } from './index';
+import type { ShellGlobals } from './globals';
+import type { MessagingController } from './seam';
 import { createMirror, type LeftTime, type Mirror } from './mirror';
 import { charCount } from '../core/validate';
 

@@ -3,7 +3,7 @@
 // under storage keys before it hands the file to the shell; the keys hold one file at a time,
 // so the shell takes them at hand-over and each file message keeps its own values from then
 // on, whether its send succeeds or not.
-import type { ShellGlobals } from './index';
+import type { ShellGlobals } from './globals';
 import type { StorageLike } from './format';
 
 /** what the chat window handed over with one file */

@@ -5,7 +5,7 @@
 // escaped before it is placed, attribute values included.
 import { unescapeLegacy } from '../core/legacy';
 import type { Cache, MsgRecord } from './cache';
-import type { ShellGlobals } from './index';
+import type { ShellGlobals } from './globals';
 
 /** The window's storage wrapper (the shell's `ctx.shared` satisfies it). */
 export interface StorageLike {

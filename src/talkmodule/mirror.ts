@@ -15,7 +15,7 @@ import { keptList, pendingCopiesKey } from './kept';
 import { SESSION_ENDED } from '../platform/im';
 import { refusalOf, replyText } from '../core/gateway-reply';
 import { customOf, type ChatMessage } from './format';
-import type { ShellGlobals } from './index';
+import type { ShellGlobals } from './globals';
 
 /** the waits before the further tries of a copy whose post failed */
 export const COPY_RETRY_DELAYS_MS = [2000, 10000, 30000] as const;
