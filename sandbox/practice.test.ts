@@ -118,7 +118,7 @@ describe('acting as the other side', () => {
     await doctor.next('msg');
     await new Promise((r) => setTimeout(r, 50));
     const got = doctor.events.filter((e) => e.event === 'msg').map((e) => e.data);
-    expect(got[0]).toMatchObject({ type: 'image', file: { ext: 'png', w: 240 } });
+    expect(got[0]).toMatchObject({ type: 'image', file: { ext: 'png', w: 400 } });
     expect(got[1]).toMatchObject({ type: 'audio', custom: 'not json', file: { dur: 4000 } });
     expect((await fetch(got[0].file.url)).status).toBe(200);
     expect(mark).toBeGreaterThan(0);

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { IMMessage } from '../../src/platform/im/types.ts';
 import { consultation, type Consultation } from '../mirror/conversation.ts';
 import { preview, storeCopy } from '../mirror/index.ts';
-import { avatarPng } from '../db/picture.ts';
+import { bpRecordPng } from '../db/picture.ts';
 import type { OpContext } from '../ops.ts';
 import type { ServerName } from '../state.ts';
 import { storeFile } from './files.ts';
@@ -60,7 +60,7 @@ export function createActing(im: ImService, fallbackOrigin: () => string) {
     const custom = customText(o.custom);
     let url: string | undefined;
     if (type === 'image') {
-      const pic = o.imageDataUrl ? dataUrl(o.imageDataUrl) : { mime: 'image/png', data: avatarPng(240, [38, 166, 154]) };
+      const pic = o.imageDataUrl ? dataUrl(o.imageDataUrl) : { mime: 'image/png', data: bpRecordPng() };
       url = storeFile(app, o.from, 'image', pic.mime, 'picture.png', pic.data, fallbackOrigin()).url;
     } else if (type === 'audio') {
       const seconds = Math.max(1, Math.min(60, Math.floor(o.seconds ?? 3)));
