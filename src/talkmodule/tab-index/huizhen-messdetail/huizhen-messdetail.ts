@@ -4,13 +4,13 @@
 // message. Pictures and clips go to the file store from here; their stored paths are left in
 // storage and the file is handed to the shell, which answers with the bubble (`updatecontent`).
 import { reactive } from '@vue/reactivity';
-import type { AudioPlayer, AudioRecorder, ButtonAnswer, ServiceError, WaitingHandle, WindowContext } from '../../../platform/runtime';
+import type { AudioPlayer, ButtonAnswer, WaitingHandle, WindowContext } from '../../../platform/runtime';
 import { pageSetup, rootFontSize } from '../../../core/base';
-import { AUDIO_FOLDER } from '../../../core/mic';
 import { filteremoji } from '../../../core/text-filters';
 import { COMPRESS_QUALITY, FILE_STORE_ACTION, UPLOAD_ERROR, uploadedPath, type UploadReply } from '../../../core/upload';
 import { charCount } from '../../../core/validate';
 import { historyPages, type HistoryPage } from './history';
+import { createVoiceInput, voiceView, type Box, type Clip } from './voice';
 
 export const SHELL = 'index';
 export const MAX_TEXT = 200;
@@ -29,27 +29,25 @@ export const PICTURE_WAIT_MS = 30000;
 export const SEND_FAILED = '发送失败，请重试';
 /** how long a resend waits for the shell's answer before its bubble shows failed again */
 export const RESEND_WAIT_MS = 30000;
-export const NO_RECORDER = '不能获取录音对象';
-export const TOO_SHORT = '录音时间太短';
-export const TOO_LONG = '录音不能超过30秒';
-export const TRY_LATER = '请稍后再试';
-export const RECORD_ERROR = '录音时出现异常: ';
-export const READ_ERROR = '读写出现异常: ';
-export const MIC_DENIED = '无法调用麦克风，请在“设置-隐私-麦克风”选项中，允许TesmoApp访问你的手机麦克风！';
+export {
+  CANCEL_DISTANCE,
+  HINT_MS,
+  HOLD_MS,
+  LONGEST_CLIP,
+  MIC_DENIED,
+  NO_RECORDER,
+  PROBE_STOP_MS,
+  READ_ERROR,
+  RECORD_ERROR,
+  SHORTEST_CLIP,
+  TAP_SLOP,
+  TOO_LONG,
+  TOO_SHORT,
+  TRY_LATER,
+} from './voice';
 export const LINK_ERROR = '链接错误';
 export const VOICE_READ = 'kx_doct_imnoticev2.3_updateaudioread';
 
-/** a clip is sent when it lasts 2 to 29 whole seconds */
-export const SHORTEST_CLIP = 2;
-export const LONGEST_CLIP = 29;
-/** a drag further than this from where the hold began cancels the clip */
-export const CANCEL_DISTANCE = 50;
-/** a press on the talk bar becomes a hold after this long; released sooner it is a tap */
-export const HOLD_MS = 500;
-/** a press that moves further than this before it becomes a hold is neither tap nor hold */
-export const TAP_SLOP = 10;
-export const HINT_MS = 5000;
-export const PROBE_STOP_MS = 300;
 export const SCROLL_DELAY_MS = 500;
 export const BOX_MIN_REM = 0.6;
 export const BOX_MAX_REM = 2.4;
@@ -89,8 +87,6 @@ export interface VoiceAnchor {
   patient: boolean;
 }
 
-type Box = 'bar' | 'panel';
-
 /** a live bubble; one of the doctor's own that failed carries a mark, a tap on which sends it again */
 export interface LiveBubble {
   n: number;
@@ -102,7 +98,7 @@ export interface LiveBubble {
 
 export function setup(ctx: WindowContext) {
   pageSetup(ctx);
-  const { config, xVorn, mic, uploadImg, getStorage, setStorage } = ctx.shared;
+  const { config, xVorn, uploadImg, getStorage, setStorage } = ctx.shared;
   const vm = reactive({
     /** "咨询中" / "已完成"; empty during the first second */
     state: '',
@@ -119,7 +115,8 @@ export function setup(ctx: WindowContext) {
     bubbles: [] as LiveBubble[],
     /** bumped whenever the content should scroll to its bottom */
     scrollTick: 0,
-    mode: 'keyboard' as 'keyboard' | 'voice',
+    /** the mode, the recording overlay and its counter: the voice input's */
+    ...voiceView(),
     panel: false,
     text: '',
     panelText: '',
@@ -127,8 +124,6 @@ export function setup(ctx: WindowContext) {
     focused: false,
     barHeight: BOX_HEIGHT,
     panelHeight: BOX_HEIGHT,
-    overlay: false,
-    counterText: '00:00',
     /** the clips heard since the window opened, by address */
     heard: [] as string[],
     /** the reply counter of a group-message thread, as last passed to unpdateuiby_leftmsg */
@@ -139,9 +134,9 @@ export function setup(ctx: WindowContext) {
   let countdown: number | null = null;
   let bubbleNo = 0;
   let replies = 0;
-  let hintTimer: number | null = null;
   let pictureWait: { handle: WaitingHandle; timer: number } | null = null;
   let history = historyPages('');
+  const voice = createVoiceInput(ctx, { vm, send: sendClip });
 
   // ---- opening
 
@@ -149,7 +144,7 @@ export function setup(ctx: WindowContext) {
     if (countdown !== null) ctx.timers.clearInterval(countdown);
     countdown = null;
     // a hold under way ends with the bar that goes away
-    liftTalk();
+    voice.liftTalk();
     vm.finished = true;
     vm.inputBar = false;
     vm.state = FINISHED;
@@ -177,14 +172,6 @@ export function setup(ctx: WindowContext) {
     history = historyPages(vm.history);
     showOlder();
     for (const k of ['gobleimg', 'gobleaudio', 'audiolength']) setStorage(k, '');
-  }
-
-  /** the clip codec comes once the chat shows, while the network is there, so a clip can be recorded offline */
-  function prepareClips() {
-    ctx.audio.prepare();
-    ctx.device.onNetworkChange((type) => {
-      if (type >= 2) ctx.audio.prepare();
-    });
   }
 
   /** lays out the next older page of the history above the rest; false when there is none */
@@ -299,144 +286,18 @@ export function setup(ctx: WindowContext) {
     else vm.panelHeight = height;
   }
 
-  // ---- keyboard and voice mode
-
-  function toggleMode() {
-    if (vm.mode === 'voice') {
-      vm.mode = 'keyboard';
-      return;
-    }
-    const probe = () => {
-      mic.testSetting();
-      const taken = mic.micr2;
-      ctx.timers.setTimeout(() => taken?.stop(), PROBE_STOP_MS);
-    };
-    if (ctx.device.facts().platform === 'iOS') {
-      const state = ctx.device.permission('record');
-      if (state === 'authorized') vm.mode = 'voice';
-      else if (state === 'denied') xVorn.toast(MIC_DENIED);
-      else probe();
-      return;
-    }
-    probe();
-    vm.mode = 'voice';
-  }
-
-  function tapTalk() {
-    vm.overlay = true;
-    if (hintTimer !== null) ctx.timers.clearTimeout(hintTimer);
-    hintTimer = ctx.timers.setTimeout(() => {
-      hintTimer = null;
-      vm.overlay = false;
-      vm.mode = 'keyboard';
-    }, HINT_MS);
-  }
-
   // ---- voice clips
 
-  const voice = {
-    lock: false,
-    cancelled: false,
-    counter: 0,
-    counterTimer: null as number | null,
-    recorder: null as AudioRecorder | null,
-    /** where the hold began */
-    y: 0,
-  };
-
-  function stopCounter() {
-    if (voice.counterTimer !== null) ctx.timers.clearInterval(voice.counterTimer);
-    voice.counterTimer = null;
-  }
-
-  /** the attempt ends without a clip: the counter stops, the lock is free */
-  function abandon() {
-    stopCounter();
-    voice.cancelled = true;
-    voice.counter = 0;
-    voice.lock = false;
-    voice.recorder = null;
-  }
-
-  function hold(y: number) {
-    if (voice.lock) {
-      if (voice.counter >= 2 && voice.counter <= 32) xVorn.toast(TRY_LATER);
-      return;
-    }
-    if (hintTimer !== null) ctx.timers.clearTimeout(hintTimer);
-    hintTimer = null;
-    voice.lock = true;
-    voice.cancelled = false;
-    voice.counter = 0;
-    voice.y = y;
-    voice.counterTimer = ctx.timers.setInterval(() => {
-      voice.counter++;
-      vm.counterText = voice.counter + 's';
-    }, 1000);
-    vm.overlay = true;
-    const recorder = ctx.audio.recorder();
-    if (!recorder) {
-      xVorn.toast(NO_RECORDER);
-      abandon();
-      return;
-    }
-    voice.recorder = recorder;
-    recorder.record(
-      { folder: AUDIO_FOLDER, format: 'amr' },
-      (path) => recorded(path),
-      (e: ServiceError) => {
-        xVorn.toast(RECORD_ERROR + e.message);
-        abandon();
-      },
-    );
-  }
-
-  function drag(y: number) {
-    if (!voice.lock || vm.mode !== 'voice') return;
-    voice.cancelled = Math.abs(y - voice.y) > CANCEL_DISTANCE;
-  }
-
-  function release() {
-    vm.panel = false;
-    vm.overlay = false;
-    stopCounter();
-    const r = voice.recorder;
-    voice.recorder = null;
-    r?.stop();
-  }
-
-  function recorded(path: string) {
-    stopCounter();
-    vm.counterText = '0s';
-    const seconds = voice.counter;
-    if (seconds <= 1 || seconds >= 30) {
-      xVorn.toast(seconds <= 1 ? TOO_SHORT : TOO_LONG);
-      voice.counter = 0;
-      voice.lock = false;
-      return;
-    }
-    if (voice.cancelled) {
-      voice.counter = 0;
-      voice.lock = false;
-      return;
-    }
-    voice.counter = 0;
-    const address = 'file://' + ctx.files.absolute(path);
-    ctx.files.readAsDataURL(address).then(
-      (dataUrl) => {
-        const msgid = announce(address, 'audio');
-        upload(
-          dataUrl,
-          'audio',
-          (stored) => handOver(address, 'audio', { gobleimg: '', gobleaudio: stored, audiolength: String(seconds) }, msgid),
-          () => (voice.lock = false),
-          () => handOver(address, 'audio', { gobleimg: '', gobleaudio: '', audiolength: String(seconds) }, msgid, true),
-        );
-      },
-      (e: unknown) => {
-        xVorn.toast(READ_ERROR + (e instanceof Error ? e.message : String(e)));
-        abandon();
-      },
+  /** a recorded clip goes the way of a picture, its length with it */
+  function sendClip({ address, dataUrl, seconds }: Clip, settled: () => void) {
+    const msgid = announce(address, 'audio');
+    const audiolength = String(seconds);
+    upload(
+      dataUrl,
+      'audio',
+      (stored) => handOver(address, 'audio', { gobleimg: '', gobleaudio: stored, audiolength }, msgid),
+      settled,
+      () => handOver(address, 'audio', { gobleimg: '', gobleaudio: '', audiolength }, msgid, true),
     );
   }
 
@@ -590,46 +451,6 @@ export function setup(ctx: WindowContext) {
     ctx.preview.show(pictures, index);
   }
 
-  // ---- the talk bar's touches: a short press is a tap, a longer one a hold
-
-  let press: { box: Box; y0: number; y: number; held: boolean; moved: boolean; timer: number } | null = null;
-
-  function pressTalk(box: Box, y: number) {
-    if (press || vm.mode !== 'voice') return;
-    const p = {
-      box,
-      y0: y,
-      y,
-      held: false,
-      moved: false,
-      timer: ctx.timers.setTimeout(() => {
-        p.held = true;
-        // the panel's bar answers a tap, but records nothing
-        if (p.box === 'bar') hold(p.y);
-      }, HOLD_MS),
-    };
-    press = p;
-  }
-
-  function moveTalk(y: number) {
-    const p = press;
-    if (!p) return;
-    p.y = y;
-    if (!p.held) {
-      if (Math.abs(y - p.y0) > TAP_SLOP) p.moved = true;
-    } else if (p.box === 'bar') drag(y);
-  }
-
-  function liftTalk() {
-    const p = press;
-    if (!p) return;
-    press = null;
-    ctx.timers.clearTimeout(p.timer);
-    if (p.held) {
-      if (p.box === 'bar') release();
-    } else if (!p.moved) tapTalk();
-  }
-
   ctx.on('updatecontent', updatecontent);
   ctx.onClose(() => playing?.player?.stop());
   // the shell's list shows the conversation as it is now
@@ -641,7 +462,7 @@ export function setup(ctx: WindowContext) {
   open();
   ctx.ready(() => {
     ctx.shared.setOrangeBar();
-    prepareClips();
+    voice.prepare();
   });
 
   return {
@@ -652,20 +473,20 @@ export function setup(ctx: WindowContext) {
     focus,
     addH1: addH2,
     addH2,
-    toggleMode,
+    toggleMode: voice.toggleMode,
     togglePanel() {
       vm.panel = !vm.panel;
     },
     closePanel() {
       vm.panel = false;
     },
-    tapTalk,
-    hold,
-    drag,
-    release,
-    pressTalk,
-    moveTalk,
-    liftTalk,
+    tapTalk: voice.tapTalk,
+    hold: voice.hold,
+    drag: voice.drag,
+    release: voice.release,
+    pressTalk: voice.pressTalk,
+    moveTalk: voice.moveTalk,
+    liftTalk: voice.liftTalk,
     choosePicture,
     resend,
     showOlder,
@@ -678,8 +499,9 @@ export function setup(ctx: WindowContext) {
     get counter() {
       return voice.counter;
     },
+    /** the recording lock */
     get recording() {
-      return voice.lock;
+      return voice.recording;
     },
   };
 }
