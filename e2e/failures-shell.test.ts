@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../sandbox/seed';
 import { SEED_TEMPLATES } from '../sandbox/db/notices';
 import { GATEWAY_FAILED } from '../src/core/xvorn/frames';
-import { layer, onRt, opened, openFromShell, pressBack, startHarness, type Harness } from './harness';
+import { layer, onRt, opened, openFromShell, pressBack, startHarness, topDialog, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -24,6 +24,19 @@ async function toastsFrom(page: Page): Promise<() => Promise<string[]>> {
 }
 const tuwenStatus = () => (h.sandbox.servers.prod.q(`SELECT status FROM tuwen_services WHERE doctor_id = '10001'`).get() as { status: number }).status;
 const waiting = (page: Page) => page.locator('.rt-waiting');
+
+describe('the messages tab', () => {
+  it.each([
+    ['without words', '{"Type":"Error","Message":""}', GATEWAY_FAILED],
+    ['in its own words', '{"Type":"Error","Message":"会话列表暂不可用"}', '会话列表暂不可用'],
+  ])('a conversation list refused %s right after the sign-in says so in its alert, never an empty one', async (_n, body, words) => {
+    h.sandbox.faults.set('kx_doct_imnoticev2.3_masmsg', { action: 'status', status: 200, body, times: 1 });
+    const page = await h.signedIn();
+    const alert = topDialog(page);
+    await expect.poll(() => alert.textContent()).toContain(words);
+    expect((await alert.textContent())!.replace(/提示|确定/g, '').trim()).toBe(words);
+  });
+});
 
 describe('the home tab', () => {
   it('keeps the switch on "开启" with a message when its save fails, and turns it only once a save is confirmed', async () => {
