@@ -44,16 +44,13 @@ export class BrowserFiles implements LocalFiles {
   /** where the files are written; null until restored, and when IndexedDB failed */
   private db: IDBDatabase | null = null;
 
-  constructor(
-    private readonly log: Logger = console,
-    private readonly dbName = FILES_DB,
-  ) {}
+  constructor(private readonly log: Logger = console) {}
 
   /** reads back the files kept by earlier runs; the app starts after it, whatever IndexedDB does */
   async restore(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no answer')), RESTORE_MS)));
-    const opening = openFiles(this.dbName);
+    const opening = openFiles(FILES_DB);
     try {
       const db = await Promise.race([opening, late]);
       const kept = await Promise.race([request<KeptFile[]>(db.transaction(STORE).objectStore(STORE).getAll()), late]);
