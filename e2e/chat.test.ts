@@ -57,6 +57,19 @@ const lastFile = (kind: string) =>
     | { path: string; mime: string; data: Buffer }
     | undefined;
 
+/** holds the talk bar 3 s with the fake microphone */
+async function holdTalkBar(p: Page): Promise<void> {
+  const c = chat(p);
+  await c.locator('.md-toggle').first().click();
+  const talk = c.locator('.md-talk').first();
+  await expect.poll(() => talk.isVisible()).toBe(true);
+  const box = (await talk.boundingBox())!;
+  await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await p.mouse.down();
+  await p.waitForTimeout(3000);
+  await p.mouse.up();
+}
+
 describe('the chat window', () => {
   it('shows the history and sends text, a picture and a voice clip; links open the viewer; markup stays text', async () => {
     const since = h.sandbox.im.events().at(-1)?.id ?? 0;
@@ -151,14 +164,7 @@ describe('the chat window', () => {
     await p.context().setOffline(true);
     const clips = () => (db().q(`SELECT COUNT(*) AS n FROM im_messages WHERE sender = 'doc10001' AND type = 'audio'`).get() as { n: number }).n;
     const before = clips();
-    await c.locator('.md-toggle').first().click();
-    const talk = c.locator('.md-talk').first();
-    await expect.poll(() => talk.isVisible()).toBe(true);
-    const box = (await talk.boundingBox())!;
-    await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await p.mouse.down();
-    await p.waitForTimeout(3000);
-    await p.mouse.up();
+    await holdTalkBar(p);
     await expect.poll(() => c.locator('.md-live .md-failed').count(), { timeout: 8000 }).toBe(1);
     expect((await p.locator('.rt-toast').allTextContents()).join()).not.toMatch(/import|module/i);
     await p.context().setOffline(false);
@@ -166,6 +172,32 @@ describe('the chat window', () => {
     await expect.poll(() => clips(), { timeout: 10000 }).toBe(before + 1);
     await expect.poll(() => c.locator('.md-live .md-failed').count()).toBe(0);
     await expect.poll(() => live(p).last().locator('.chat-sound').count()).toBe(1);
+  });
+
+  it('keeps a clip recorded offline across a reload: its failed bubble is back, and its mark puts the phone\'s copy in the file store and sends it', async () => {
+    const p = await signedInChat('王建军');
+    const c = chat(p);
+    await expect.poll(() => p.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/amr[-.]/.test(e.name)))).toBe(true);
+    await p.context().setOffline(true);
+    await holdTalkBar(p);
+    await expect.poll(() => c.locator('.md-live .md-failed').count(), { timeout: 8000 }).toBe(1);
+    await p.context().setOffline(false);
+
+    await p.reload();
+    await opened(p, 'index');
+    await layer(p, 'index').locator('#noticeview').click();
+    await layer(p, 'index').locator('.notice-row', { hasText: '王建军' }).click();
+    await opened(p, 'messdetail');
+    await expect.poll(() => c.locator('.md-live .md-failed').count()).toBe(1);
+    const newest = () =>
+      db().q(`SELECT id FROM im_messages WHERE sender = 'doc10001' AND receiver = ? AND type = 'audio' ORDER BY id DESC LIMIT 1`).get(patientAccount('20001')) as { id: number } | undefined;
+    const before = newest()?.id ?? 0;
+    await c.locator('.md-live .md-failed').click();
+    await expect.poll(() => newest()?.id ?? 0, { timeout: 10000 }).toBeGreaterThan(before);
+    await expect.poll(() => c.locator('.md-live .md-failed').count()).toBe(0);
+    const clip = lastFile('audio')!;
+    expect(clip.data.subarray(0, 6).toString('latin1')).toBe('#!AMR\n');
+    expect(amrDuration(clip.data)).toBeGreaterThanOrEqual(2000);
   });
 
   it('counts a conversation down to "服务已完成" and hides the input bar', async () => {

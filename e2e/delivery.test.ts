@@ -402,6 +402,38 @@ describe("the doctor's own messages", () => {
     expect(await live(p).count()).toBe(1);
   });
 
+  it('keeps a picture chosen offline across a reload: its failed bubble is back, and its mark reads the phone\'s copy into the file store and sends it to the patient', async () => {
+    const p = await chatWith('王建军');
+    await dropConnection(p);
+    const c = chat(p);
+    await c.locator('.md-add').click();
+    await c.locator('.md-picture').click();
+    const chooser = p.waitForEvent('filechooser');
+    await pressDialogButton(p, '从相册选择');
+    await (await chooser).setFiles({ name: 'kept.png', mimeType: 'image/png', buffer: makePng(120, 90) });
+    await expect.poll(() => failedMarks(p).count()).toBe(1);
+    await p.context().setOffline(false);
+    await expect.poll(() => imState(p)).toBe('connected');
+
+    await p.reload();
+    await onTab(p);
+    await row(p, '王建军').click();
+    await opened(p, 'messdetail');
+    await expect.poll(() => failedMarks(p).count()).toBe(1);
+    expect(await live(p).count()).toBe(1);
+
+    const newest = () =>
+      db().q(`SELECT id, body FROM im_messages WHERE sender = 'doc10001' AND receiver = ? AND type = 'image' ORDER BY id DESC LIMIT 1`).get(P1) as { id: number; body: string } | undefined;
+    const before = newest()?.id ?? 0;
+    await failedMarks(p).click();
+    await expect.poll(() => newest()?.id ?? 0, { timeout: 10000 }).toBeGreaterThan(before);
+    await expect.poll(() => failedMarks(p).count()).toBe(0);
+    // the message names the picture the file store now holds
+    const custom = JSON.parse(JSON.parse(newest()!.body).custom) as { gobleimg?: string };
+    const stored = db().q(`SELECT mime FROM files WHERE path = ?`).get(custom.gobleimg ?? '') as { mime: string } | undefined;
+    expect(stored?.mime).toMatch(/^image\//);
+  });
+
   it('a picture shows at once as sending while it goes to the file store, then sent', async () => {
     const p = await chatWith('王建军');
     h.sandbox.faults.set('DiVuz/CommFileUpload/imageStream', { delayMs: 2000, times: 1 });

@@ -24,6 +24,8 @@ window.__rt = rt.debug;
 // only a page of the registry may stand in for the launch page, never an outside address
 const asked = new URLSearchParams(location.search).get('page');
 const chosen = asked ? resolvePage('', asked, launchPages) : null;
+// the first window opens on the files an earlier run kept, as a phone's app starts on its own
+await rt.restore();
 if (chosen?.kind === 'screen' && chosen.page !== LAUNCH_PAGE) {
   void rt.kernel.hasPage(chosen.page).then((known) => rt.boot(known ? chosen.page : LAUNCH_PAGE));
 } else rt.boot(LAUNCH_PAGE);

@@ -67,6 +67,8 @@ export interface RuntimeDebug {
 
 export interface BrowserRuntime {
   kernel: Kernel;
+  /** reads back what the phone keeps across restarts (the "_doc/" files); boot after it */
+  restore(): Promise<void>;
   boot(page: string, extras?: Record<string, unknown>): WindowHandle;
   debug: RuntimeDebug;
 }
@@ -251,6 +253,7 @@ export function createBrowserRuntime(root: HTMLElement, opts: BrowserRuntimeOpti
 
   return {
     kernel,
+    restore: () => services.debug.files.restore(),
     boot: (page, extras) => kernel.boot(page, extras),
     debug,
   };

@@ -33,7 +33,7 @@ const layerOf = (win: WindowRecord): HTMLElement | null =>
   win.isOpen() ? document.querySelector<HTMLElement>(`.rt-layer[data-window-id="${CSS.escape(win.id)}"]`) : null;
 
 export function createBrowserServices(d: ServicesDeps) {
-  const files = new BrowserFiles();
+  const files = new BrowserFiles(d.log);
   const debug: ServicesDebug = { files, appSettings: [], installs: [], events: [], payments: [], channels: [] };
   let trades = 0;
 
