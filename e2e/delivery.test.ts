@@ -381,15 +381,20 @@ describe("the doctor's own messages", () => {
     expect(await liveTexts(p)).toEqual([]);
   });
 
-  it('a picture chosen offline becomes a failed bubble; its mark puts it in the file store and sends it', async () => {
-    const p = await chatWith('王建军');
-    await dropConnection(p);
+  /** the doctor picks a picture from the gallery in the open chat */
+  async function choosePicture(p: Page, name: string) {
     const c = chat(p);
     await c.locator('.md-add').click();
     await c.locator('.md-picture').click();
     const chooser = p.waitForEvent('filechooser');
     await pressDialogButton(p, '从相册选择');
-    await (await chooser).setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: makePng(120, 90) });
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: makePng(120, 90) });
+  }
+
+  it('a picture chosen offline becomes a failed bubble; its mark puts it in the file store and sends it', async () => {
+    const p = await chatWith('王建军');
+    await dropConnection(p);
+    await choosePicture(p, 'offline.png');
     await expect.poll(() => failedMarks(p).count()).toBe(1);
     expect(await live(p).count()).toBe(1);
     await p.context().setOffline(false);
@@ -405,12 +410,7 @@ describe("the doctor's own messages", () => {
   it('keeps a picture chosen offline across a reload: its failed bubble is back, and its mark reads the phone\'s copy into the file store and sends it to the patient', async () => {
     const p = await chatWith('王建军');
     await dropConnection(p);
-    const c = chat(p);
-    await c.locator('.md-add').click();
-    await c.locator('.md-picture').click();
-    const chooser = p.waitForEvent('filechooser');
-    await pressDialogButton(p, '从相册选择');
-    await (await chooser).setFiles({ name: 'kept.png', mimeType: 'image/png', buffer: makePng(120, 90) });
+    await choosePicture(p, 'kept.png');
     await expect.poll(() => failedMarks(p).count()).toBe(1);
     await p.context().setOffline(false);
     await expect.poll(() => imState(p)).toBe('connected');
@@ -438,11 +438,7 @@ describe("the doctor's own messages", () => {
     const p = await chatWith('王建军');
     h.sandbox.faults.set('DiVuz/CommFileUpload/imageStream', { delayMs: 2000, times: 1 });
     const c = chat(p);
-    await c.locator('.md-add').click();
-    await c.locator('.md-picture').click();
-    const chooser = p.waitForEvent('filechooser');
-    await pressDialogButton(p, '从相册选择');
-    await (await chooser).setFiles({ name: 'slow.png', mimeType: 'image/png', buffer: makePng(120, 90) });
+    await choosePicture(p, 'slow.png');
     await expect.poll(() => c.locator('.md-live .md-sending').count(), { timeout: 1500 }).toBe(1);
     expect(await live(p).last().locator('.card-tupian img').count()).toBe(1);
     await expect.poll(() => c.locator('.md-live .md-sending').count(), { timeout: 10000 }).toBe(0);

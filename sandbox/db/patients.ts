@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { tokenHash } from '../auth.ts';
-import { avatarPng, ecgPng, reportPng } from './picture.ts';
+import { avatarPng, ecgPng, redrawnPictures, reportPng } from './picture.ts';
 import type { Migration, SeedContext, SeedStep } from './types.ts';
 import { patientAccount, seedGroupMessageId } from './seed-practice.ts';
 
@@ -242,14 +242,10 @@ const SEED_ECG = 'seed/ecg-1.png';
 const SEED_REPORT = 'seed/report-1.png';
 
 /** data folders seeded before: the record pictures become drawings of what they stand for */
-export const recordPicturesSeed: SeedStep = {
-  id: 'patients-record-pictures-v1',
-  run(db) {
-    const set = db.prepare(`UPDATE files SET data = ?, mime = 'image/png' WHERE path = ? AND owner_id IS NULL`);
-    set.run(ecgPng(), SEED_ECG);
-    set.run(reportPng(), SEED_REPORT);
-  },
-};
+export const recordPicturesSeed = redrawnPictures('patients-record-pictures-v1', [
+  [SEED_ECG, ecgPng],
+  [SEED_REPORT, reportPng],
+]);
 
 /** the seed's check-in-only patient, for tests */
 export const SEED_CHECKIN_PATIENT = CHECKIN_ONLY.id;

@@ -3,6 +3,7 @@
 // monitor, a blood-pressure log and a clinic made of a few anti-aliased shapes, and QR codes.
 import { crc32, deflateSync } from 'node:zlib';
 import { create } from 'qrcode';
+import type { SeedStep } from './types.ts';
 
 export type RGB = [number, number, number];
 
@@ -346,3 +347,15 @@ export function iconPng(): Buffer {
     ]),
   );
 }
+
+/** a seed step that redraws seed pictures stored before, in data folders made by an earlier seed */
+export function redrawnPictures(id: string, pictures: [path: string, draw: () => Buffer][]): SeedStep {
+  return {
+    id,
+    run(db) {
+      const set = db.prepare(`UPDATE files SET data = ?, mime = 'image/png' WHERE path = ? AND owner_id IS NULL`);
+      for (const [path, draw] of pictures) set.run(draw(), path);
+    },
+  };
+}
+

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { tokenHash } from '../auth.ts';
 import { SYSTEM_ACCOUNT } from '../im/names.ts';
 import { silentAmr } from '../im/media.ts';
-import { avatarPng, bpMonitorPng, bpRecordPng } from './picture.ts';
+import { avatarPng, bpMonitorPng, bpRecordPng, redrawnPictures } from './picture.ts';
 import type { SeedContext, SeedStep } from './types.ts';
 
 const HOUR = 3600_000;
@@ -98,14 +98,10 @@ const SEED_COMPLAINT = 'seed/complaint-1.png';
 const SEED_BP_RECORD = 'seed/bp-record.png';
 
 /** data folders seeded before: the two photos become drawings of what they stand for */
-export const practicePicturesSeed: SeedStep = {
-  id: 'practice-pictures-v1',
-  run(db) {
-    const set = db.prepare(`UPDATE files SET data = ?, mime = 'image/png' WHERE path = ? AND owner_id IS NULL`);
-    set.run(bpMonitorPng(), SEED_COMPLAINT);
-    set.run(bpRecordPng(), SEED_BP_RECORD);
-  },
-};
+export const practicePicturesSeed = redrawnPictures('practice-pictures-v1', [
+  [SEED_COMPLAINT, bpMonitorPng],
+  [SEED_BP_RECORD, bpRecordPng],
+]);
 
 export function seedPractice(db: Database.Database, { server, now }: SeedContext): void {
   const patients = PATIENTS[server];
