@@ -25,7 +25,7 @@ export function uploadedPath(reply: UploadReply | null | undefined): string | nu
   return typeof path === 'string' && path !== '' ? path : null;
 }
 
-/** posts a data URL to the file store through the POST frame (CommonParams, waiting, sign-out rule) */
+/** posts a data URL to the file store through the POST frame (CommonParams, waiting, sign-out rule); `fail` after the frame's own toast */
 export function postToFileStore(
   x: XVorn,
   config: Config,
@@ -33,8 +33,11 @@ export function postToFileStore(
   dataUrl: string,
   type: 'image' | 'audio',
   handler: (reply: UploadReply) => void,
+  fail?: () => void,
 ): void {
-  x.POST(config.javaRoot + FILE_STORE_ACTION, { uid: ctx.storage.getItem('duid'), type, imageStream: dataUrl }, handler);
+  const form = { uid: ctx.storage.getItem('duid'), type, imageStream: dataUrl };
+  if (fail) x.POST(config.javaRoot + FILE_STORE_ACTION, form, handler, fail);
+  else x.POST(config.javaRoot + FILE_STORE_ACTION, form, handler);
 }
 
 export interface UploadRoutines {

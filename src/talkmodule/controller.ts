@@ -11,7 +11,7 @@ import { Cache, type TeamRecord, type UserRecord } from './cache';
 import { fileCustom, takeHandover, type FileHandover } from './custom';
 import { keptList, unsentKey, type KeptList } from './kept';
 import { blobToDataURL, dataURLtoBlob } from './conversations';
-import { FILE_STORE_ACTION, uploadedPath, type UploadReply } from '../core/upload';
+import { postToFileStore, uploadedPath } from '../core/upload';
 import { createFormat, customOf, type ChatMessage, type Format } from './format';
 import type { ShellGlobals } from './globals';
 import type { MessagingController } from './seam';
@@ -267,8 +267,9 @@ export class YX implements MessagingController {
    */
   chatClosed(): { account: string; last: ChatMessage | null } {
     // a file whose upload ended with the window never came: it waits, marked, to go to the file store at a resend
+    const unsent = this.unsent;
     for (const [id, draft] of this.announced) {
-      const u = this.unsent.get(id);
+      const u = unsent.get(id);
       this.announced.delete(id);
       this.sendMsgDone(null, unstored(draft), { ...(u?.handover ?? { gobleimg: '', gobleaudio: '', audiolength: '', localFile: '' }), unstored: true });
     }
@@ -584,16 +585,11 @@ export class YX implements MessagingController {
     const type = msg.type === 'audio' ? 'audio' : 'image';
     blobToDataURL(blob).then((dataUrl) => {
       const { xVorn, config } = this.ctx.shared;
-      xVorn.POST(
-        config.javaRoot + FILE_STORE_ACTION,
-        { uid: this.ctx.shared.getStorage('duid'), type, imageStream: dataUrl },
-        (reply: UploadReply) => {
-          const path = uploadedPath(reply);
-          if (path === null) return failed();
-          done({ ...h, unstored: false, ...(type === 'image' ? { gobleimg: path } : { gobleaudio: path }) });
-        },
-        failed,
-      );
+      postToFileStore(xVorn, config, this.ctx, dataUrl, type, (reply) => {
+        const path = uploadedPath(reply);
+        if (path === null) return failed();
+        done({ ...h, unstored: false, ...(type === 'image' ? { gobleimg: path } : { gobleaudio: path }) });
+      }, failed);
     }, failed);
   }
 

@@ -10,7 +10,7 @@ import type { MessagingController } from './seam';
 import { takeHandover } from './custom';
 import { previewText } from './appui';
 import { dateFormat } from './format';
-import { refusalOf, replyText } from '../core/gateway-reply';
+import { refused, replyText } from '../core/gateway-reply';
 
 export const NOTICE_PROCEDURE = 'kx_doct_imnoticev2.3_masmsg';
 export const DOREAD_PROCEDURE = 'kx_user-iminfo-doread';
@@ -160,9 +160,8 @@ export function createConversations(ctx: WindowContext, deps: ConversationDeps) 
 
   function imnoticeupdate(id: string, row: NoticeRow) {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + DOREAD_PROCEDURE, { id }, (reply: unknown) => {
-      // refused (the session has ended): the doctor reads why, and no conversation opens
-      const refusal = refusalOf(reply);
-      if (refusal) return xVorn.toast(replyText(refusal.words));
+      // refused (the session has ended): the frame says why, and no conversation opens
+      if (refused(reply)) return;
       row.unread = 0;
       setStorage('currentAccount', row.name);
       OpenImView(String(row.raw.yxid ?? ''));

@@ -13,7 +13,7 @@ import { settings } from '../settings';
 import type { FileHandover } from './custom';
 import { keptList, pendingCopiesKey } from './kept';
 import { SESSION_ENDED } from '../platform/im';
-import { refusalOf, replyText } from '../core/gateway-reply';
+import { refused } from '../core/gateway-reply';
 import { customOf, type ChatMessage } from './format';
 import type { ShellGlobals } from './globals';
 
@@ -175,9 +175,8 @@ export function createMirror(ctx: WindowContext, globals: ShellGlobals, flow: Mi
     };
     xVorn.getJSON(root() + '/im/getmessagebytoandfrom', params, (reply: { hismsg?: unknown } | null) => {
       if (reply == null || (typeof reply === 'object' && Object.keys(reply).length === 0)) return;
-      // a refused history opens no chat, and says why
-      const refusal = refusalOf(reply);
-      if (refusal) return xVorn.toast(replyText(refusal.words));
+      // a refused history opens no chat; the frame says why
+      if (refused(reply)) return;
       fetchTuwenLeftTime((data) => flow.doChatUIFromService(id, (reply as { hismsg?: unknown }).hismsg, data), orderId);
     });
   }

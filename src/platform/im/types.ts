@@ -308,8 +308,7 @@ export interface IMClient {
 
   /** returns the message as it starts out (status "sending"); done brings it with status "success" or "fail" */
   sendText(o: SendTextOptions): IMMessage;
-  /** uploads the blob to the service's file store, then sends the message; returns nothing until the upload ended */
-  /** answers the message as it goes (status "sending"); `done` completes it */
+  /** uploads the blob to the service's file store, then sends the message; answers the message as it goes (status "sending"), `done` completes it */
   sendFile(o: SendFileOptions): IMMessage;
   sendCustomMsg(o: SendCustomOptions): IMMessage;
   /**

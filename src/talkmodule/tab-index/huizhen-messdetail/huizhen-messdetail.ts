@@ -7,7 +7,7 @@ import { reactive } from '@vue/reactivity';
 import type { AudioPlayer, ButtonAnswer, WaitingHandle, WindowContext } from '../../../platform/runtime';
 import { pageSetup, rootFontSize } from '../../../core/base';
 import { filteremoji } from '../../../core/text-filters';
-import { COMPRESS_QUALITY, FILE_STORE_ACTION, UPLOAD_ERROR, uploadedPath, type UploadReply } from '../../../core/upload';
+import { COMPRESS_QUALITY, postToFileStore, UPLOAD_ERROR, uploadedPath } from '../../../core/upload';
 import { charCount } from '../../../core/validate';
 import { historyPages, type HistoryPage } from './history';
 import { createVoiceInput, voiceView, type Box, type Clip } from './voice';
@@ -351,10 +351,13 @@ export function setup(ctx: WindowContext) {
    * goes to the shell unstored, a failed bubble whose resend puts it there first.
    */
   function upload(dataUrl: string, type: 'image' | 'audio', stored: (path: string) => void, settled?: () => void, unstored?: () => void) {
-    xVorn.POST(
-      config.javaRoot + FILE_STORE_ACTION,
-      { uid: getStorage('duid'), type, imageStream: dataUrl },
-      (reply: UploadReply) => {
+    postToFileStore(
+      xVorn,
+      config,
+      ctx,
+      dataUrl,
+      type,
+      (reply) => {
         settled?.();
         const path = uploadedPath(reply);
         if (path === null) {
