@@ -306,6 +306,8 @@ describe('pictures', () => {
     const c = await chatWindow({ http: backEnd({ store: () => ({ status: 200, text: '{"success":"false","msg":"x"}' }) }) });
     await sendPicture(c);
     await c.rt.until(() => c.rt.ui.toasts.includes('发生错误！'), 'the failure');
+    // the hand-over is an event, delivered after the toast
+    await c.rt.until(() => c.handed.length > 0, 'the hand-over');
     expect(c.handed).toEqual([{ name: 'Sendfile', payload: expect.objectContaining({ sendfiletype: 'image', unstored: true }), keys: { gobleimg: '', gobleaudio: '', audiolength: '' } }]);
     expect(c.rt.ui.waiting.open).toBe(false);
   });
