@@ -4,7 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../platform/runtime';
 import { provinces, type City } from '../../core/cities';
 import { legacyField } from '../../core/legacy';
-import { failedWithToast } from '../../core/gateway-reply';
+import { refused } from '../../core/gateway-reply';
 
 export const DEPARTMENT_PROCEDURE = 'kx_zc_shenghe_get_ks';
 export const TITLE_PROCEDURE = 'kx_zc_shenghe_get_zc';
@@ -96,7 +96,7 @@ export function createPickers(ctx: WindowContext, target: PickerTarget) {
     departmentRows = [];
     state.open = 'department';
     xVorn.getJSON(gateway(DEPARTMENT_PROCEDURE), {}, (reply: GatewayRows) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       departmentRows = (Array.isArray(reply?.Table) ? reply.Table : []).map((r) => ({ tid: text(r.tid), name: legacyField(r.zk), ks: legacyField(r.ks) }));
       showFirstLevel((Array.isArray(reply?.Table1) ? reply.Table1 : []).map((r) => legacyField(r.ks)));
     });
@@ -121,7 +121,7 @@ export function createPickers(ctx: WindowContext, target: PickerTarget) {
     state.titles = [];
     state.open = 'title';
     xVorn.getJSON(gateway(TITLE_PROCEDURE), {}, (reply: GatewayRows) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       state.titles = (Array.isArray(reply?.Table) ? reply.Table : []).map((r) => ({ tid: text(r.tid), name: legacyField(r.name) }));
     });
   }

@@ -99,8 +99,6 @@ export function setup(ctx: WindowContext) {
   const share = createWechatShare(ctx);
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
   const root = () => config.upimgurl ?? '';
-  // a refused read keeps what is shown; the frame says why
-  const failed = refused;
 
   function show(reply: CloudClinic) {
     clinic = clinicRow(reply);
@@ -114,7 +112,7 @@ export function setup(ctx: WindowContext) {
 
   function loadMembers() {
     xVorn.getJSON(gateway(MEMBERS_PROCEDURE), { cid: clinicId }, (reply: { Type?: string; Message?: unknown; Table?: DoctorCardRow[]; Table1?: { yzjg?: unknown }[] }) => {
-      if (failed(reply)) return;
+      if (refused(reply)) return;
       const yzjg = reducedPrice(reply);
       vm.members = (Array.isArray(reply?.Table) ? reply.Table : []).map((r) => doctorCard(r, root(), yzjg));
     });
@@ -122,7 +120,7 @@ export function setup(ctx: WindowContext) {
 
   function loadInvitations() {
     xVorn.getJSON(gateway(INVITATIONS_PROCEDURE), { cid: clinicId }, (reply: { Type?: string; Message?: unknown; Table?: InvitationRow[] }) => {
-      if (failed(reply)) return;
+      if (refused(reply)) return;
       vm.invitations.push(...invitationViews(Array.isArray(reply?.Table) ? reply.Table : [], shown));
     });
   }
@@ -137,7 +135,7 @@ export function setup(ctx: WindowContext) {
   function loadOther() {
     loadMembers();
     xVorn.getJSON(gateway(OTHER_CLINIC_PROCEDURE), { id: clinicId }, (reply: CloudClinic) => {
-      if (failed(reply)) return;
+      if (refused(reply)) return;
       if (!clinicRow(reply)) {
         xVorn.toast(NOT_FOUND);
         return;
@@ -156,7 +154,7 @@ export function setup(ctx: WindowContext) {
       return done(handed);
     }
     xVorn.getJSON(gateway(CLINIC_PROCEDURE), { uid: config.duid }, (reply: CloudClinic) => {
-      if (failed(reply)) return;
+      if (refused(reply)) return;
       setStorage(String(config.duid), JSON.stringify(reply));
       done(reply);
     });
@@ -179,7 +177,7 @@ export function setup(ctx: WindowContext) {
       // the new picture shows once its save is confirmed
       vm.picture = root() + path;
       xVorn.getJSON(gateway(CLINIC_PROCEDURE), { uid: config.duid }, (fresh: CloudClinic) => {
-        if (failed(fresh)) return;
+        if (refused(fresh)) return;
         setStorage(String(config.duid), JSON.stringify(fresh));
         show(fresh);
         xVorn.toast(PICTURE_CHANGED);
@@ -192,7 +190,7 @@ export function setup(ctx: WindowContext) {
     xVorn.confirm('提示', '是否退出【' + name + '】云诊所？', ['否', '是'], (a: ButtonAnswer) => {
       if (a.index !== 1) return;
       xVorn.getJSON(gateway(LEAVE_PROCEDURE), { uid: config.duid, cid: sentId }, asWrite((reply: { Type?: string; Message?: unknown; success?: unknown }) => {
-        if (failed(reply) || reply?.success !== true) return;
+        if (refused(reply) || reply?.success !== true) return;
         xVorn.toast('您已退出【' + name + '】云诊所');
         ctx.windows.byId(INVITED_CLINICS_WINDOW)?.close();
         ctx.win.close();
@@ -260,7 +258,7 @@ export function setup(ctx: WindowContext) {
     },
     openConsultServices() {
       xVorn.getJSON(gateway(CONSULT_SERVICES_PROCEDURE), { uid: settings.consultServiceUid }, (reply: { Type?: string; Message?: unknown; Table?: unknown[] }) => {
-        if (failed(reply)) return;
+        if (refused(reply)) return;
         ctx.shared.openWindow('home-huizhen-service', '../tab-index/home-huizhen-service.html', { groupobj: Array.isArray(reply?.Table) ? reply.Table : [] });
       });
     },

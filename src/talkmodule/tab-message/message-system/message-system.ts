@@ -4,7 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const NOTICES_PROCEDURE = 'kx_doct_systeminfo';
 export const EMPTY_TEXT = '你还没有收到任何系统消息';
@@ -25,7 +25,7 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + NOTICES_PROCEDURE, { duid: config.duid }, (reply: { Type?: string; Message?: unknown; Table?: Record<string, unknown>[] }) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       vm.rows = rows.map((r) => ({ sendtime: plain(r.sendtime), orderid: plain(r.orderid), title: d(r.notiytitle), content: d(r.notifycontent) }));
       vm.empty = vm.rows.length === 0;

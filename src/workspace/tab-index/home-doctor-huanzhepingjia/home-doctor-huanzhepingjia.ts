@@ -6,7 +6,7 @@ import { pageSetup } from '../../../core/base';
 import { pullState } from '../../../core/pull';
 import { dayText, decode, PATIENT_PICTURE, pictureOf, rowsOf, type GatewayReply } from '../patients';
 import { createPaging } from '../paging';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const REVIEWS_PROCEDURE = 'kx_p_finddoc_docdetail_pl';
 export const PAGE_SIZE = 20;
@@ -44,7 +44,7 @@ export function setup(ctx: WindowContext) {
       xVorn.getJSON(config.ipRoot + 'p_dm=' + REVIEWS_PROCEDURE, { uid: config.duid, sys_pagingfn: `1,${page},${PAGE_SIZE}` }, answer, failed);
     },
     take(reply, page, p) {
-      if (failedWithToast(reply, xVorn)) return false;
+      if (refused(reply)) return false;
       const rows = rowsOf(reply);
       const pagecount = Number(reply?.pagecount ?? 0);
       const finished = page >= pagecount || rows.length === 0;

@@ -5,7 +5,7 @@ import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { MEDICAL_RECORD_DETAIL, medicalRecordDetail, type MedicalRecordDetail } from '../medical-record';
 import { rowsOf, type GatewayReply } from '../patients';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const RECORD_MISSING = '该病历不存在';
 
@@ -19,7 +19,7 @@ export function setup(ctx: WindowContext) {
     config.init();
     ctx.shared.setOrangeBar();
     xVorn.getJSON(config.ipRoot + 'p_dm=' + MEDICAL_RECORD_DETAIL, { zmrid: hid }, (reply: GatewayReply) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const first = rowsOf(reply)[0];
       if (!first) {
         xVorn.toast(RECORD_MISSING);

@@ -7,7 +7,7 @@ import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
 import { orderStatusText, orderType } from '../../../core/order-status';
 import { createdText } from '../../../core/dates';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const DETAIL_PROCEDURE = 'kx_d_myorder_twdetail';
 export const DEAL_ACTION = 'DiVuz/DocOrder/docDealMyorder';
@@ -108,7 +108,7 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + DETAIL_PROCEDURE, { ddid: oid }, (reply: { Type?: string; Message?: unknown; Table?: OrderDetailRow[]; Table1?: Record<string, unknown>[] }) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const first = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
       if (!first) {
         xVorn.toast(NOT_FOUND);

@@ -4,7 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { openService, SAMPLE_CARDS, serviceCard, type ServiceCard } from './cards';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const LIST_PROCEDURE = 'kx_kx_service_hz_get';
 
@@ -17,7 +17,7 @@ export function setup(ctx: WindowContext) {
     config.init();
     ctx.shared.setOrangeBar();
     xVorn.getJSON(config.ipRoot + 'p_dm=' + LIST_PROCEDURE, { uid: config.duid }, (reply: { Type?: string; Message?: unknown; Table?: Record<string, unknown>[] }) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       vm.cards = (Array.isArray(reply?.Table) ? reply.Table : []).map(serviceCard);
     });
   });

@@ -4,7 +4,7 @@ import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { pageSetup } from '../../../core/base';
 import { d } from '../clinic';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const FOLLOWERS_PROCEDURE = 'kx_fancount_list';
 
@@ -23,7 +23,7 @@ export function setup(ctx: WindowContext) {
     config.init();
     ctx.shared.setOrangeBar();
     xVorn.getJSON(config.ipRoot + 'p_dm=' + FOLLOWERS_PROCEDURE, { uid: ctx.win.prop('uid'), type: 0 }, (reply: { Type?: string; Message?: unknown; Table?: { nickname?: unknown; mobile?: unknown }[] }) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       vm.rows = rows.map((r) => ({ nickname: d(r.nickname), mobile: maskMobile(r.mobile) }));
     });

@@ -8,7 +8,7 @@ import { pageSetup } from '../../../core/base';
 import { pullState } from '../../../core/pull';
 import { createPaging } from '../paging';
 import { cachedClinic, clinicRow, d, doctorCard, DOCTOR_PICTURE, reducedPrice, type DoctorCardRow, type DoctorCardView } from '../clinic';
-import { failedWithToast, refused } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 import { asWrite } from '../../../core/xvorn/frames';
 
 export const SEARCH_PROCEDURE = 'kx_clinic_yq_findv2.2';
@@ -43,7 +43,6 @@ export function setup(ctx: WindowContext) {
   let clinicid: unknown = ctx.win.prop('clinicid');
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
-  const failed = (reply: { Type?: string; Message?: unknown } | null | undefined): boolean => failedWithToast(reply, xVorn);
 
   // pages of a search; a new text starts a new round, so a page of the old text is dropped
   const paging = createPaging<SearchReply>(ctx, {
@@ -56,7 +55,7 @@ export function setup(ctx: WindowContext) {
       xVorn.getJSON(gateway(SEARCH_PROCEDURE), params, answer, lost, false);
     },
     take(reply, page, p) {
-      if (failed(reply)) return false;
+      if (refused(reply)) return false;
       vm.yzjg = reducedPrice(reply);
       const rows = Array.isArray(reply?.Table) ? reply.Table : [];
       const pagecount = Number(reply?.pagecount);
@@ -97,7 +96,7 @@ export function setup(ctx: WindowContext) {
     if (!doctor) return;
     const params = { fl: 0, invitedocid: doctor.uid, docid: config.duid };
     xVorn.getJSON(gateway(CHECK_PROCEDURE), params, (reply: { Type?: string; Message?: unknown; Table?: { status?: unknown }[] }) => {
-      if (failed(reply)) return;
+      if (refused(reply)) return;
       vm.popup = false;
       const row = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
       if (!row) {

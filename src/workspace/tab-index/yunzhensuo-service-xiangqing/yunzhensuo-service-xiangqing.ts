@@ -7,7 +7,7 @@ import { pageSetup } from '../../../core/base';
 import { legacyField as d } from '../../../core/legacy';
 import { imageLoadOnError } from '../../../core/components/mixins';
 import { SHARE_ENTRIES } from '../share-sheet';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const DETAIL_PROCEDURE = 'kx_kx_service_hz_detail';
 export const CLINIC_PROCEDURE = 'kx_clinic_info_get';
@@ -79,7 +79,7 @@ export function setup(ctx: WindowContext) {
 
   function load() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + DETAIL_PROCEDURE, { hzid: serviceId }, (reply: ClinicReply & { Table2?: Record<string, unknown>[] }) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const head = Array.isArray(reply?.Table) ? reply.Table[0] : undefined;
       if (head) {
         vm.title = d(head.title);
@@ -100,7 +100,7 @@ export function setup(ctx: WindowContext) {
   // the services that lead here are the signed-in doctor's own: so is the clinic
   function viewClinic() {
     xVorn.getJSON(config.ipRoot + 'p_dm=' + CLINIC_PROCEDURE, { uid: config.duid }, (reply: ClinicReply) => {
-      if (failedWithToast(reply, xVorn)) return;
+      if (refused(reply)) return;
       const target = clinicTarget(reply);
       if (target) ctx.shared.openWindow(target.id, target.url, target.extras);
     });

@@ -4,7 +4,7 @@
 import { reactive } from '@vue/reactivity';
 import type { WindowContext } from '../../../platform/runtime';
 import { escapeLegacy, unescapeLegacy } from '../../../core/legacy';
-import { failedWithToast } from '../../../core/gateway-reply';
+import { refused } from '../../../core/gateway-reply';
 
 export const CATALOGUE_PROCEDURE = 'kx_zc_shenghe_get_disease';
 export const DEPARTMENT_PROCEDURE = 'kx_zc_shenghe_get_disease2j';
@@ -120,7 +120,6 @@ export function createCatalogue(ctx: WindowContext) {
   });
 
   const gateway = (code: string) => config.ipRoot + 'p_dm=' + code;
-  const refused = (reply: GatewayRows | null | undefined): boolean => failedWithToast(reply, xVorn);
 
   return {
     state,
